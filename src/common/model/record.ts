@@ -1,0 +1,189 @@
+import { isJsonObject, type Json, type JsonObject } from '../utils/json'
+
+/** A response that does not have the shape its record demands. Names the key path. */
+export class DecodeError extends TypeError {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+    readonly actual: string,
+  ) {
+    super(`${path}: expected ${expected}, got ${actual}`)
+    this.name = 'DecodeError'
+  }
+}
+
+function kindOf(v: Json | undefined): string {
+  if (v === undefined) return 'nothing'
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'array'
+  if (typeof v === 'bigint') return 'integer'
+  if (typeof v === 'number') return 'double'
+  return typeof v
+}
+
+/** How one JSON key is read and written back. `undefined` stands for an absent key. */
+export interface Kind<T> {
+  readonly label: string
+  decode(v: Json | undefined, path: string): T
+  encode(v: T): Json | undefined
+  empty(): T
+}
+
+function fail(path: string, expected: string, v: Json | undefined): never {
+  throw new DecodeError(path, expected, kindOf(v))
+}
+
+function toSafeInt(v: bigint, path: string): number {
+  const n = Number(v)
+  if (!Number.isSafeInteger(n)) throw new DecodeError(path, 'integer in range', v.toString())
+  return n
+}
+
+/** A JSON integer, required: not a string, not a number with a fraction. */
+export const int: Kind<number> = {
+  label: 'integer',
+  decode: (v, path) => (typeof v === 'bigint' ? toSafeInt(v, path) : fail(path, 'integer', v)),
+  encode: (v) => BigInt(v),
+  empty: () => 0,
+}
+
+/** A JSON string, required (null does not count). */
+export const str: Kind<string> = {
+  label: 'string',
+  decode: (v, path) => (typeof v === 'string' ? v : fail(path, 'string', v)),
+  encode: (v) => v,
+  empty: () => '',
+}
+
+/** A JSON boolean, required. */
+export const bool: Kind<boolean> = {
+  label: 'boolean',
+  decode: (v, path) => (typeof v === 'boolean' ? v : fail(path, 'boolean', v)),
+  encode: (v) => v,
+  empty: () => false,
+}
+
+/** Any JSON value, absent allowed; kept as it came and written back unchanged. */
+export const anyJson: Kind<Json | undefined> = {
+  label: 'any',
+  decode: (v) => v,
+  encode: (v) => v,
+  empty: () => undefined,
+}
+
+/** The kind, or null; an absent key reads as null. `emptyValue` is the value before any load. */
+export function orNull<T>(kind: Kind<T>, emptyValue: T | null = null): Kind<T | null> {
+  return {
+    label: `${kind.label} or null`,
+    decode: (v, path) => (v === undefined || v === null ? null : kind.decode(v, path)),
+    encode: (v) => (v === null ? null : kind.encode(v)),
+    empty: () => emptyValue,
+  }
+}
+
+/** A JSON array whose every element is of `kind`, required. */
+export function list<T>(kind: Kind<T>): Kind<T[]> {
+  return {
+    label: `array of ${kind.label}`,
+    decode: (v, path) => {
+      if (!Array.isArray(v)) return fail(path, `array of ${kind.label}`, v)
+      return v.map((e, i) => kind.decode(e, `${path}[${i}]`))
+    },
+    encode: (v) => v.map((e) => kind.encode(e) ?? null),
+    empty: () => [],
+  }
+}
+
+type SnakeToCamel<S extends string> = S extends `${infer H}_${infer T}`
+  ? `${H}${Capitalize<SnakeToCamel<T>>}`
+  : S
+
+export type Shape = Record<string, Kind<unknown>>
+type ValueOf<K> = K extends Kind<infer T> ? T : never
+export type Fields<S extends Shape> = {
+  readonly [K in keyof S & string as SnakeToCamel<K>]: ValueOf<S[K]>
+}
+
+export function camelCase(key: string): string {
+  return key.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase())
+}
+
+export interface RecordType<T> {
+  readonly name: string
+  /** Strict decoding; throws `DecodeError` and nothing else. */
+  fromJson(v: Json | undefined, path?: string): T
+  /** Back to JSON under the same keys, in declaration order. */
+  toJson(value: T): JsonObject
+  /** The record before any load: every field at its kind's empty value. */
+  empty(overrides?: Partial<T>): T
+  /** This record as the kind of a required nested object. */
+  readonly kind: Kind<T>
+}
+
+/** Declares a record by its JSON keys (in order); fields are the keys in lowerCamelCase. */
+export function defineRecord<S extends Shape>(name: string, shape: S): RecordType<Fields<S>> {
+  const entries = Object.entries(shape).map(([key, kind]) => [key, camelCase(key), kind] as const)
+  type T = Fields<S>
+  const fromJson = (v: Json | undefined, path: string = name): T => {
+    if (!isJsonObject(v)) return fail(path, 'object', v)
+    const out: Record<string, unknown> = {}
+    for (const [key, field, kind] of entries) {
+      const raw = Object.hasOwn(v, key) ? v[key] : undefined
+      out[field] = kind.decode(raw, `${path}.${key}`)
+    }
+    return out as T
+  }
+  const toJson = (value: T): JsonObject => {
+    const out: JsonObject = {}
+    const src = value as Record<string, unknown>
+    for (const [key, field, kind] of entries) {
+      const encoded = kind.encode(src[field])
+      if (encoded !== undefined) out[key] = encoded
+    }
+    return out
+  }
+  const empty = (overrides?: Partial<T>): T => {
+    const out: Record<string, unknown> = {}
+    for (const [, field, kind] of entries) out[field] = kind.empty()
+    return { ...out, ...overrides } as T
+  }
+  const kind: Kind<T> = {
+    label: name,
+    decode: (v, path) => fromJson(v, path),
+    encode: (v) => toJson(v),
+    empty: () => empty(),
+  }
+  return { name, fromJson: (v, path) => fromJson(v, path), toJson, empty, kind }
+}
+
+/** Envelope "data": an object is the record; absent, null or an array means no data. */
+export function optionalData<T>(rec: RecordType<T>): Kind<T | null> {
+  return {
+    label: `${rec.name} or no data`,
+    decode: (v, path) => {
+      if (v === undefined || v === null || Array.isArray(v)) return null
+      return rec.fromJson(v, path)
+    },
+    encode: (v) => (v === null ? null : rec.toJson(v)),
+    empty: () => null,
+  }
+}
+
+const envelopeHead = { code: int, show: int, msg: str }
+
+/** The response envelope as a record whose "data" may be missing. */
+export function defineEnvelope<D>(name: string, data: RecordType<D>) {
+  return defineRecord(name, { ...envelopeHead, data: optionalData(data) })
+}
+
+/** The response envelope as a record whose "data" object is required. */
+export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>) {
+  return defineRecord(name, { ...envelopeHead, data: data.kind })
+}
+
+/** An envelope with any payload, for the answers whose "data" nobody reads. */
+export function defineBareEnvelope(name: string) {
+  return defineRecord(name, { ...envelopeHead, data: anyJson })
+}
+
+export type RecordOf<R> = R extends RecordType<infer T> ? T : never

@@ -1,0 +1,24 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+function isLoopback(host: string): boolean {
+  return /^(localhost|127(\.\d+){3}|\[::1\])$/.test(host)
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const apiHost = env.VITE_API_HOST?.trim()
+  if (command === 'build' && apiHost) {
+    const url = new URL(apiHost)
+    // The token travels in a header: production talks to the API over TLS only.
+    if (url.protocol !== 'https:' && !isLoopback(url.hostname)) {
+      throw new Error(`VITE_API_HOST must use https (got ${apiHost})`)
+    }
+  }
+  return {
+    plugins: [vue()],
+    build: { target: 'es2022', sourcemap: false },
+    worker: { format: 'es' },
+    server: { host: '127.0.0.1', port: 5173 },
+  }
+})
