@@ -1,0 +1,169 @@
+// Draws the app's pictures: writes the SVG sources to src/assets/art/ and
+// renders each to src/assets/images/<name>.png at its design size.
+//
+//   npm run art              render every picture
+//   npm run art -- --sheet   also write a contact sheet to .data/art_sheet.png
+//
+// Text inside pictures uses Noto Sans CJK (Debian's fonts-noto-cjk); system
+// fonts are off so a render does not depend on what else is installed.
+// Set KIVORA_CJK_FONT_DIR when the fonts live elsewhere.
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import { FONT, resetIds, svgDoc } from './art/kit';
+import type { Picture } from './art/kit';
+import { lineIcons, tabs } from './art/icons';
+import { scenes } from './art/scenes';
+import { encodeIndexed, unpremultiply } from './art/png';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const artDir = join(root, 'src/assets/art');
+const imageDir = join(root, 'src/assets/images');
+
+const MAX_PICTURE = 200 * 1024;
+const MAX_TOTAL = 1.5 * 1024 * 1024;
+// below this a full-colour PNG is kept: small icons gain little from a palette
+const KEEP_RGBA_UNDER = 12 * 1024;
+
+function fontFiles(): string[] {
+  const dir = process.env.KIVORA_CJK_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
+  const files = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(dir, f));
+  const missing = files.filter((f) => !existsSync(f));
+  if (missing.length > 0) {
+    throw new Error(`Noto Sans CJK not found (${missing.join(', ')}); install fonts-noto-cjk or set KIVORA_CJK_FONT_DIR`);
+  }
+  return files;
+}
+
+function render(svg: string, fonts: string[]): { pixels: Uint8Array; png: Buffer; width: number; height: number } {
+  const r = new Resvg(svg, {
+    fitTo: { mode: 'original' },
+    font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: FONT, sansSerifFamily: FONT },
+    shapeRendering: 2,
+    textRendering: 1,
+  }).render();
+  return { pixels: new Uint8Array(r.pixels), png: r.asPng(), width: r.width, height: r.height };
+}
+
+function allPictures(): Picture[] {
+  resetIds();
+  const list = [...scenes(), ...lineIcons(), ...tabs()];
+  const seen = new Set<string>();
+  for (const p of list) {
+    if (seen.has(p.name)) throw new Error(`picture ${p.name} defined twice`);
+    seen.add(p.name);
+  }
+  return list;
+}
+
+/** Removes files of pictures that no longer exist, so the folders mirror the list. */
+function prune(dir: string, ext: string, keep: Set<string>): void {
+  for (const f of readdirSync(dir)) {
+    if (f.endsWith(ext) && !keep.has(f.slice(0, -ext.length))) rmSync(join(dir, f));
+  }
+}
+
+interface Result {
+  name: string;
+  width: number;
+  height: number;
+  bytes: number;
+  kind: string;
+}
+
+function build(fonts: string[]): Result[] {
+  mkdirSync(artDir, { recursive: true });
+  mkdirSync(imageDir, { recursive: true });
+  const pictures = allPictures();
+  const names = new Set(pictures.map((p) => p.name));
+  prune(artDir, '.svg', names);
+  prune(imageDir, '.png', names);
+  for (const p of pictures) writeFileSync(join(artDir, `${p.name}.svg`), p.svg);
+
+  const results: Result[] = [];
+  for (const p of pictures) {
+    // render what is on disk: the committed SVG is the source of the PNG
+    const source = readFileSync(join(artDir, `${p.name}.svg`), 'utf8');
+    const out = render(source, fonts);
+    if (out.width !== p.width || out.height !== p.height) {
+      throw new Error(`${p.name}: rendered ${out.width}x${out.height}, expected ${p.width}x${p.height}`);
+    }
+    const indexed = encodeIndexed(unpremultiply(out.pixels), out.width, out.height);
+    let png: Buffer;
+    let kind: string;
+    if (indexed.exact) {
+      [png, kind] = indexed.png.length <= out.png.length ? [indexed.png, 'palette'] : [out.png, 'rgba'];
+    } else if (out.png.length < KEEP_RGBA_UNDER) {
+      [png, kind] = [out.png, 'rgba'];
+    } else {
+      [png, kind] = [indexed.png, 'palette~'];
+    }
+    writeFileSync(join(imageDir, `${p.name}.png`), png);
+    results.push({ name: p.name, width: p.width, height: p.height, bytes: png.length, kind });
+  }
+  return results;
+}
+
+function report(results: Result[]): boolean {
+  const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
+  let total = 0;
+  let ok = true;
+  for (const r of results) {
+    total += r.bytes;
+    const over = r.bytes > MAX_PICTURE;
+    if (over) ok = false;
+    console.log(
+      `${r.name.padEnd(22)} ${`${r.width}x${r.height}`.padStart(9)}  ${r.kind.padEnd(8)} ${kb(r.bytes).padStart(9)}${over ? '  OVER 200 KB' : ''}`,
+    );
+  }
+  const largest = results.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+  console.log(`\n${results.length} pictures, total ${kb(total)} (${total} bytes); largest ${largest.name} ${kb(largest.bytes)}`);
+  console.log('palette~ = quantised to 256 colours, palette = exact palette, rgba = full colour');
+  if (total > MAX_TOTAL) {
+    console.log(`total over ${kb(MAX_TOTAL)}`);
+    ok = false;
+  }
+  return ok;
+}
+
+/** Every picture on one page, transparent parts over a checkerboard. */
+function sheet(results: Result[], fonts: string[]): string {
+  const cell = 250;
+  const box = 210;
+  const cols = 8;
+  const rows = Math.ceil(results.length / cols);
+  const w = cols * cell;
+  const h = rows * (cell + 10) + 20;
+  let body = `<defs><pattern id="chk" width="16" height="16" patternUnits="userSpaceOnUse"><rect width="16" height="16" fill="#EEEEEE"/><rect width="8" height="8" fill="#D8D8D8"/><rect x="8" y="8" width="8" height="8" fill="#D8D8D8"/></pattern></defs>
+<rect width="${w}" height="${h}" fill="#FFFFFF"/>`;
+  results.forEach((r, i) => {
+    const cx = (i % cols) * cell + cell / 2;
+    const top = Math.floor(i / cols) * (cell + 10) + 10;
+    const s = Math.min(box / r.width, box / r.height, 3);
+    const dw = r.width * s;
+    const dh = r.height * s;
+    const x = cx - dw / 2;
+    const y = top + (box - dh) / 2;
+    const data = readFileSync(join(imageDir, `${r.name}.png`)).toString('base64');
+    body += `<rect x="${x}" y="${y}" width="${dw}" height="${dh}" fill="url(#chk)"/>`;
+    body += `<image x="${x}" y="${y}" width="${dw}" height="${dh}" preserveAspectRatio="none" href="data:image/png;base64,${data}"/>`;
+    body += `<text x="${cx}" y="${top + box + 22}" font-family="${FONT}" font-size="15" text-anchor="middle" fill="#333333">${r.name}.png ${r.width}x${r.height}</text>`;
+  });
+  const out = render(svgDoc(w, h, body), fonts);
+  const dir = join(root, '.data');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'art_sheet.png');
+  writeFileSync(file, out.png);
+  return file;
+}
+
+function main(): void {
+  const fonts = fontFiles();
+  const results = build(fonts);
+  const ok = report(results);
+  if (process.argv.includes('--sheet')) console.log(`contact sheet: ${sheet(results, fonts)}`);
+  if (!ok) process.exitCode = 1;
+}
+
+main();
