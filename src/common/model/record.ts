@@ -187,3 +187,90 @@ export function defineBareEnvelope(name: string) {
 }
 
 export type RecordOf<R> = R extends RecordType<infer T> ? T : never
+
+/** The kind, or null or absent, both of which read as `fallback` (and write back as it). */
+export function withDefault<T>(kind: Kind<T>, fallback: T): Kind<T> {
+  return {
+    label: `${kind.label} (default ${String(fallback)})`,
+    decode: (v, path) => (v === undefined || v === null ? fallback : kind.decode(v, path)),
+    encode: (v) => kind.encode(v),
+    empty: () => fallback,
+  }
+}
+
+const DECIMAL_INTEGER = /^-?\d+$/
+
+/** A JSON integer, or a string holding a decimal integer (read as that integer); written as an integer. */
+export const intOrDecimalText: Kind<number> = {
+  label: 'integer or decimal text',
+  decode: (v, path) => {
+    if (typeof v === 'bigint') return toSafeInt(v, path)
+    if (typeof v === 'string' && DECIMAL_INTEGER.test(v)) return toSafeInt(BigInt(v), path)
+    return fail(path, 'integer or decimal text', v)
+  },
+  encode: (v) => BigInt(v),
+  empty: () => 0,
+}
+
+// "2024-05-01 08:30:00", "2024-05-01T08:30:00", "2024-05-01T08:30:00.123Z", "2024-05-01T08:30+08:00"
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
+
+function parseDateTime(text: string): Date | null {
+  const m = DATE_TIME.exec(text.trim())
+  if (!m) return null
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m
+  const year = Number(y)
+  const month = Number(mo)
+  const day = Number(d)
+  const hour = Number(h)
+  const minute = Number(mi)
+  const second = Number(s)
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  if (day < 1 || day > daysInMonth) return null
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms)
+  let offsetMinutes = 0
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1
+    const digits = zone.slice(1).replace(':', '')
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'))
+  }
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000)
+}
+
+/**
+ * A JSON string holding a date and time ("year-month-day hours:minutes:seconds" in local
+ * time, or ISO 8601); unparsable text fails. Written back in ISO 8601 (UTC).
+ */
+export const dateTime: Kind<Date> = {
+  label: 'date-time text',
+  decode: (v, path) => {
+    if (typeof v !== 'string') return fail(path, 'date-time text', v)
+    const d = parseDateTime(v)
+    if (d === null || Number.isNaN(d.getTime())) throw new DecodeError(path, 'date-time text', JSON.stringify(v))
+    return d
+  },
+  encode: (v) => v.toISOString(),
+  empty: () => new Date(0),
+}
+
+/** A key that is not read and is always written back as null. */
+export const alwaysNull: Kind<null> = {
+  label: 'ignored',
+  decode: () => null,
+  encode: () => null,
+  empty: () => null,
+}
+
+/** A JSON array of `kind`, where absent or null means no list; written back as a list (empty for none). */
+export function listOrNone<T>(kind: Kind<T>): Kind<T[] | null> {
+  const inner = list(kind)
+  return {
+    label: `${inner.label} or none`,
+    decode: (v, path) => (v === undefined || v === null ? null : inner.decode(v, path)),
+    encode: (v) => inner.encode(v ?? []),
+    empty: () => null,
+  }
+}

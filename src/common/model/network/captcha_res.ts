@@ -1,0 +1,8 @@
+import { defineRecord, int, str, type RecordOf } from '../record'
+
+/** The answer of the three SMS-code endpoints, read from the whole body: "status" and "msg" only. */
+export const CaptchaRes = defineRecord('CaptchaRes', {
+  status: int,
+  msg: str,
+})
+export type CaptchaRes = RecordOf<typeof CaptchaRes>

@@ -1,0 +1,10 @@
+import { defineEnvelope, defineRecord, str, type RecordOf } from '../record'
+
+/** A document (user agreement or privacy policy) as an HTML fragment. */
+export const AgreementData = defineRecord('AgreementData', {
+  content: str,
+})
+export type AgreementData = RecordOf<typeof AgreementData>
+
+export const ConfigAgreementRes = defineEnvelope('ConfigAgreementRes', AgreementData)
+export type ConfigAgreementRes = RecordOf<typeof ConfigAgreementRes>

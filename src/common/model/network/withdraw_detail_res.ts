@@ -1,0 +1,16 @@
+import { defineEnvelope, defineRecord, int, list, str, type RecordOf } from '../record'
+
+/** The withdrawal offer for one type: amounts in yuan as texts, balance units per yuan as text. */
+export const WithdrawDetailData = defineRecord('WithdrawDetailData', {
+  money_list: list(str),
+  to_money_rate: str,
+  withdraw_money_type: str,
+  return_ad: int,
+  remark: str,
+  qq_group: str,
+  login_type: str,
+})
+export type WithdrawDetailData = RecordOf<typeof WithdrawDetailData>
+
+export const WithdrawDetailRes = defineEnvelope('WithdrawDetailRes', WithdrawDetailData)
+export type WithdrawDetailRes = RecordOf<typeof WithdrawDetailRes>
