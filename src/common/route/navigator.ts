@@ -1,0 +1,206 @@
+import { markRaw, shallowRef, type Component } from 'vue'
+import { registry, type Controller, type Registry } from '../controller/controller'
+
+/** A gate runs before its route is entered and may name another route instead. */
+export interface Gate {
+  /** Gates run in ascending priority; none counts as 0. */
+  readonly priority?: number
+  redirect(route: string): string | null
+}
+
+export interface RouteDef {
+  readonly name: string
+  readonly component: Component
+  readonly gates?: readonly Gate[]
+}
+
+export type EntryKind = 'route' | 'dialog'
+
+/** One entry of the stack: a route, or a dialog over the route below it. */
+export interface Entry {
+  readonly id: number
+  readonly kind: EntryKind
+  readonly name: string
+  /** Kept in memory only, never in the address bar: a token can be an argument. */
+  readonly args: unknown
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  readonly dismissible: boolean
+  /** Survives `replaceAll` (the first-run guideline must outlive a sign-out). */
+  readonly persistent: boolean
+  readonly controllers: Controller[]
+  onClosed?: () => void
+}
+
+export interface DialogOptions {
+  /** The back action closes it; false for dialogs the user must answer. */
+  dismissible?: boolean
+  persistent?: boolean
+  name?: string
+  onClosed?: () => void
+}
+
+export interface DialogHandle {
+  readonly entry: Entry
+  close(): void
+  readonly isOpen: boolean
+}
+
+export type BackResult = 'closed' | 'blocked' | 'root'
+
+let nextId = 1
+
+export class Navigator {
+  readonly stack = shallowRef<readonly Entry[]>([])
+  private readonly routes = new Map<string, RouteDef>()
+
+  constructor(
+    routes: readonly RouteDef[],
+    private readonly controllers: Registry = registry,
+  ) {
+    for (const r of routes) this.routes.set(r.name, { ...r, component: markRaw(r.component) })
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name)
+  }
+
+  /** The route a navigation to `name` ends on, after its gates. */
+  resolve(name: string): string {
+    const seen = new Set<string>()
+    let target = name
+    while (!seen.has(target)) {
+      seen.add(target)
+      const def = this.routes.get(target)
+      if (!def) throw new Error(`unknown route ${target}`)
+      const gates = [...(def.gates ?? [])].sort((a, b) => (a.priority ?? 0) - (b.priority ?? 0))
+      let redirected: string | null = null
+      for (const gate of gates) {
+        const to = gate.redirect(target)
+        if (to !== null && to !== target) {
+          redirected = to
+          break
+        }
+      }
+      if (redirected === null) return target
+      target = redirected
+    }
+    return target
+  }
+
+  private makeRoute(name: string, args: unknown): Entry {
+    const target = this.resolve(name)
+    const def = this.routes.get(target)!
+    return {
+      id: nextId++,
+      kind: 'route',
+      name: target,
+      args: target === name ? args : undefined,
+      component: def.component,
+      props: {},
+      dismissible: true,
+      persistent: false,
+      controllers: [],
+    }
+  }
+
+  push(name: string, args?: unknown): Entry {
+    const entry = this.makeRoute(name, args)
+    this.stack.value = [...this.stack.value, entry]
+    return entry
+  }
+
+  /** Replaces the whole stack with one route; persistent dialogs stay on top of it. */
+  replaceAll(name: string, args?: unknown): Entry {
+    const entry = this.makeRoute(name, args)
+    const old = this.stack.value
+    const kept = old.filter((e) => e.kind === 'dialog' && e.persistent)
+    this.stack.value = [entry, ...kept]
+    for (const e of old) if (!kept.includes(e)) this.dispose(e)
+    return entry
+  }
+
+  openDialog(component: Component, props: Record<string, unknown> = {}, options: DialogOptions = {}): DialogHandle {
+    const entry: Entry = {
+      id: nextId++,
+      kind: 'dialog',
+      name: options.name ?? 'dialog',
+      args: undefined,
+      component: markRaw(component),
+      props,
+      dismissible: options.dismissible ?? true,
+      persistent: options.persistent ?? false,
+      controllers: [],
+      onClosed: options.onClosed,
+    }
+    this.stack.value = [...this.stack.value, entry]
+    const stack = this.stack
+    return {
+      entry,
+      close: () => this.remove(entry),
+      get isOpen() {
+        return stack.value.includes(entry)
+      },
+    }
+  }
+
+  /** The back action: closes the top dialog unless it must be answered, else pops a route. */
+  back(): BackResult {
+    const stack = this.stack.value
+    const top = stack[stack.length - 1]
+    if (!top) return 'root'
+    if (top.kind === 'dialog') {
+      if (!top.dismissible) return 'blocked'
+      this.remove(top)
+      return 'closed'
+    }
+    if (stack.filter((e) => e.kind === 'route').length <= 1) return 'root'
+    this.remove(top)
+    return 'closed'
+  }
+
+  /** Name of the top route, dialogs aside. */
+  current(): string {
+    const routes = this.stack.value.filter((e) => e.kind === 'route')
+    return routes[routes.length - 1]?.name ?? ''
+  }
+
+  /** The top entry that is a dialog, when one is open over the top route. */
+  topDialog(): Entry | null {
+    const top = this.stack.value[this.stack.value.length - 1]
+    return top && top.kind === 'dialog' ? top : null
+  }
+
+  remove(entry: Entry): void {
+    if (!this.stack.value.includes(entry)) return
+    this.stack.value = this.stack.value.filter((e) => e !== entry)
+    this.dispose(entry)
+  }
+
+  /** Binds a controller to the entry whose screen created it: it closes with the entry. */
+  bind(entry: Entry, controller: Controller): void {
+    if (!entry.controllers.includes(controller)) entry.controllers.push(controller)
+  }
+
+  private dispose(entry: Entry): void {
+    for (const c of entry.controllers.splice(0)) this.controllers.remove(c)
+    try {
+      entry.onClosed?.()
+    } catch (e) {
+      console.error('dialog onClosed failed', e)
+    }
+  }
+}
+
+/** The app's navigator, made once at start from the route table. */
+let appNavigator: Navigator | null = null
+
+export function setNavigator(nav: Navigator): Navigator {
+  appNavigator = nav
+  return nav
+}
+
+export function navigator(): Navigator {
+  if (!appNavigator) throw new Error('navigator not started')
+  return appNavigator
+}

@@ -1,0 +1,49 @@
+import { defineComponent, h, type Component } from 'vue'
+import type { KeyValueStore } from '../../platform/types'
+import { LoginMiddleware } from './middleware/login_middleware'
+import type { RouteDef } from './navigator'
+import { Routes } from './route_names'
+
+/** A plain page naming its route, for screens that are not built yet. */
+function placeholder(name: string): Component {
+  return defineComponent({
+    name: 'PlaceholderPage',
+    setup() {
+      return () => h('div', { class: 'kv-placeholder', 'data-route': name }, name)
+    },
+  })
+}
+
+
+export class RouteConfig {
+  private static pages: RouteDef[] | null = null
+
+  /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
+  static getInitialRoute(store: KeyValueStore): string {
+    return store.getString('token') === null ? Routes.login : Routes.index
+  }
+
+  /** The route table, made once on first use. */
+  static getPages(store: KeyValueStore): RouteDef[] {
+    if (this.pages) return this.pages
+    const gate = [new LoginMiddleware(store)]
+    this.pages = [
+      { name: Routes.login, component: placeholder(Routes.login) },
+      { name: Routes.bindMobile, component: placeholder(Routes.bindMobile) },
+      { name: Routes.loginMobile, component: placeholder(Routes.loginMobile) },
+      { name: Routes.register, component: placeholder(Routes.register) },
+      { name: Routes.index, component: placeholder(Routes.index), gates: gate },
+      { name: Routes.setting, component: placeholder(Routes.setting), gates: gate },
+      { name: Routes.withdraw, component: placeholder(Routes.withdraw), gates: gate },
+      { name: Routes.withdrawRecord, component: placeholder(Routes.withdrawRecord), gates: gate },
+      { name: Routes.about, component: placeholder(Routes.about) },
+      { name: Routes.browser, component: placeholder(Routes.browser) },
+    ]
+    return this.pages
+  }
+
+  /** Tests build the table against their own store. */
+  static reset(): void {
+    this.pages = null
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * The one event bus of the app. A listener subscribes to an event class and
+ * receives every posted instance of it or of its subclasses, on a later turn of
+ * the event loop, in posting order. Events posted while nobody listens are dropped.
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventClass<T> = abstract new (...args: any[]) => T
+
+interface Subscription {
+  type: EventClass<unknown>
+  callback: (event: never) => void
+}
+
+export class EventBus {
+  private readonly subscriptions: Subscription[] = []
+
+  on<T>(type: EventClass<T>, callback: (event: T) => void): void {
+    this.subscriptions.push({ type, callback: callback as (event: never) => void })
+  }
+
+  fire(event: object): void {
+    // Only those subscribed now hear it, even though delivery is later.
+    const targets = this.subscriptions.filter((s) => event instanceof s.type)
+    if (targets.length === 0) return
+    queueMicrotask(() => {
+      for (const s of targets) {
+        try {
+          ;(s.callback as (e: object) => void)(event)
+        } catch (e) {
+          console.error('event listener failed', e)
+        }
+      }
+    })
+  }
+}
+
+export class EventBusManager {
+  private static bus: EventBus | null = null
+
+  static get eventBus(): EventBus {
+    return (this.bus ??= new EventBus())
+  }
+
+  /** Tests start from a fresh bus. */
+  static reset(): void {
+    this.bus = null
+  }
+}

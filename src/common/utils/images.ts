@@ -1,0 +1,20 @@
+/**
+ * Pictures by the path the screens name ("assets/images/back_01.png"). Every file
+ * under src/assets/images is bundled; an unknown path gives an empty address.
+ */
+const files = import.meta.glob('../../assets/images/*.png', { eager: true, import: 'default', query: '?url' }) as Record<
+  string,
+  string
+>
+
+const byName = new Map<string, string>()
+for (const [path, url] of Object.entries(files)) {
+  byName.set(path.slice(path.lastIndexOf('/') + 1), url)
+}
+
+export function imageUrl(assetPath: string): string {
+  const name = assetPath.slice(assetPath.lastIndexOf('/') + 1)
+  const url = byName.get(name)
+  if (url === undefined && import.meta.env?.DEV) console.warn(`missing picture ${assetPath}`)
+  return url ?? ''
+}

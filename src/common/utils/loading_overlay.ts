@@ -1,0 +1,29 @@
+import { shallowRef } from 'vue'
+
+/**
+ * The loading overlay: a text over a layer that takes every touch while it shows.
+ * Independent of toasts and dialogs; one `dismiss` call hides it whoever showed it.
+ */
+export class LoadingOverlay {
+  readonly visible = shallowRef(false)
+  readonly text = shallowRef('')
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  /** `durationMs` makes it hide by itself. */
+  show(text: string, durationMs?: number): void {
+    this.clearTimer()
+    this.text.value = text
+    this.visible.value = true
+    if (durationMs !== undefined) this.timer = setTimeout(() => this.dismiss(), durationMs)
+  }
+
+  dismiss(): void {
+    this.clearTimer()
+    this.visible.value = false
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+}

@@ -1,0 +1,19 @@
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+
+/** A short toast in the centre: white text on red. */
+export function errorToast(text: string): void {
+  showToast({ message: text, position: 'middle', className: 'kv-toast kv-toast--error', duration: 2000 })
+}
+
+/** The same on blue. */
+export function okToast(text: string): void {
+  showToast({ message: text, position: 'middle', className: 'kv-toast kv-toast--ok', duration: 2000 })
+}
+
+export interface Toasts {
+  error(text: string): void
+  ok(text: string): void
+}
+
+export const toasts: Toasts = { error: errorToast, ok: okToast }

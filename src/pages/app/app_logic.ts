@@ -1,0 +1,147 @@
+import { WECHAT_APP_ID } from '../../build/build_settings'
+import { Controller } from '../../common/controller/controller'
+import type { Services } from '../../common/services'
+import type { DialogHandle } from '../../common/route/navigator'
+import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils'
+import { logger } from '../../common/utils/logger'
+import DialogGuideline from '../../common/widgets/dialog_guideline/dialog_guideline.vue'
+import DialogIntegrity from '../../common/widgets/dialog_integrity.vue'
+import { AppState } from './app_state'
+
+export const GUIDELINES_KEY = 'isGuidelinesRead'
+
+/** Start-up steps that live elsewhere, injectable so start-up can be tested alone. */
+export interface AppStartupHooks {
+  upgradeInit(): Promise<void> | void
+}
+
+const defaultHooks: AppStartupHooks = {
+  upgradeInit: () => AppUpgradeUtils.init(),
+}
+
+/** The root controller: lives for the whole run. */
+export class AppLogic extends Controller {
+  readonly state = new AppState()
+  private guidelineDialog: DialogHandle | null = null
+  private integrityDialog: DialogHandle | null = null
+
+  constructor(
+    protected readonly services: Services,
+    private readonly hooks: AppStartupHooks = defaultHooks,
+  ) {
+    super()
+  }
+
+  private get store() {
+    return this.services.platform.store
+  }
+
+  private get launchScreen() {
+    return this.services.platform.launchScreen
+  }
+
+  override onInit(): void {
+    this.initAppConfig()
+  }
+
+  override onReady(): void {
+    void this.runAfterIntegrityCheck(() => {
+      this.init()
+      this.handleGuideline()
+    })
+  }
+
+  onAppResume(): void {
+    void this.runAfterIntegrityCheck(() => {})
+  }
+
+  onAppPause(): void {}
+
+  init(): void {
+    void Promise.resolve()
+      .then(() => this.hooks.upgradeInit())
+      .catch((e) => logger.log(`upgrade init failed ${String(e)}`))
+    const accepted = this.store.getBool(GUIDELINES_KEY) === true
+    this.state.guidelinesAccepted.value = accepted
+    if (accepted) {
+      void this.initAdn()
+      void this.registerWechat()
+    } else {
+      this.launchScreen.release()
+    }
+  }
+
+  handleGuideline(): void {
+    if (this.store.getBool(GUIDELINES_KEY) === true) return
+    this.launchScreen.release()
+    if (this.guidelineDialog?.isOpen) return
+    this.guidelineDialog = this.services.navigator.openDialog(
+      DialogGuideline,
+      { onConfirm: () => void this.onGuidelineDialogConfirm() },
+      // Must be answered; a sign-out while it shows must not skip it.
+      { dismissible: false, persistent: true, name: 'guideline' },
+    )
+  }
+
+  async onGuidelineDialogConfirm(): Promise<void> {
+    this.guidelineDialog?.close()
+    this.guidelineDialog = null
+    await this.store.setBool(GUIDELINES_KEY, true)
+    this.state.guidelinesAccepted.value = true
+    void this.initAdn()
+    void this.registerWechat()
+  }
+
+  async registerWechat(): Promise<void> {
+    try {
+      const ok = await this.services.platform.wechat.register(WECHAT_APP_ID)
+      logger.log(`微信SDK初始化 ${ok ? '成功' : '失败'}`)
+    } catch (e) {
+      logger.log(`微信初始化出错 ${String(e)}`)
+    }
+  }
+
+  /** Fetches the configuration without waiting; every success tells the observers of `config`. */
+  initAppConfig(): void {
+    void this.services.appApi.getAppConfig().then((r) => {
+      if (r.ok && r.res.data) {
+        this.state.config.value = r.res.data
+        return
+      }
+      this.launchScreen.release()
+      logger.log(`getAppConfig fail --- ${r.ok ? 'no data' : describe(r.error ?? r.res)}`)
+    })
+  }
+
+  /** Ad start-up. Until the ad SDK is wired there is no splash to wait for. */
+  async initAdn(): Promise<void> {
+    this.launchScreen.release()
+  }
+
+  private async runAfterIntegrityCheck(next: () => void): Promise<void> {
+    let passed: boolean
+    try {
+      passed = await this.services.platform.integrity.check()
+    } catch (e) {
+      logger.log(`integrity check failed to run ${String(e)}`)
+      passed = true
+    }
+    if (passed) {
+      next()
+      return
+    }
+    this.launchScreen.release()
+    if (this.integrityDialog?.isOpen) return
+    this.integrityDialog = this.services.navigator.openDialog(
+      DialogIntegrity,
+      { onExit: () => this.services.platform.appInfo.exitApp() },
+      { dismissible: false, persistent: true, name: 'integrity' },
+    )
+  }
+}
+
+function describe(v: unknown): string {
+  if (v instanceof Error) return v.message
+  if (v && typeof v === 'object' && 'msg' in v) return String((v as { msg: unknown }).msg)
+  return String(v)
+}
