@@ -1,0 +1,247 @@
+import { APP_VERSION } from '../../build/build_settings'
+import { DecodeError } from '../model/record'
+import type { KeyValueStore } from '../../platform/types'
+import { encodeRequestBody, isJsonObject, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
+import { createWorkerParser } from './json_worker_client'
+import { logger } from './logger'
+
+/** The server says the login token is missing or no longer valid ("code" -1). */
+export class TokenInvalidException extends Error {
+  constructor(readonly data: JsonObject) {
+    super('token invalid')
+    this.name = 'TokenInvalidException'
+  }
+}
+
+/** The server refused the request (a "code" other than 1 and -1). */
+export class FailException extends Error {
+  constructor(readonly data: JsonObject) {
+    super('request refused')
+    this.name = 'FailException'
+  }
+}
+
+/** The request did not bring back a usable envelope; `message` is what the user sees. */
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'TransportError'
+  }
+}
+
+export const CONNECT_TIMEOUT_TEXT = '连接超时'
+export const RECEIVE_TIMEOUT_TEXT = '接收超时'
+export const NETWORK_FAILED_TEXT = '网络连接失败'
+export const RECEIVE_FAILED_TEXT = '接收数据失败'
+export const BAD_BODY_TEXT = '数据格式错误'
+export const httpStatusText = (status: number): string => `请求失败（HTTP ${status}）`
+
+/** Bodies at least this long are parsed off the UI thread. */
+export const LARGE_BODY_CHARS = 51200
+
+export type QueryValue = string | number | bigint | boolean
+
+export interface HttpDeps {
+  store: KeyValueStore
+  /** Called after the stored token is removed; the app sends the user to "/login". */
+  onTokenInvalid: () => void
+  /** Shows a failure to the user, once per failed call. */
+  toast: (text: string) => void
+  fetch?: typeof globalThis.fetch
+  parseLarge?: (text: string) => Promise<Json>
+  /** Both the wait for the response to start and the longest gap between body chunks. */
+  timeoutMs?: number
+}
+
+function defaultParseLarge(): (text: string) => Promise<Json> {
+  if (typeof Worker !== 'undefined') return createWorkerParser()
+  return async (text) => parseJson(text)
+}
+
+function jsonKind(v: Json | undefined): string {
+  if (v === undefined) return 'nothing'
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'array'
+  if (typeof v === 'bigint') return 'integer'
+  if (typeof v === 'number') return 'double'
+  return typeof v
+}
+
+/** Path only: queries and headers stay out of the log. */
+function logTarget(url: string): string {
+  try {
+    return new URL(url).pathname
+  } catch {
+    return '(bad address)'
+  }
+}
+
+/**
+ * The one client for the API server: adds the common header and parameter,
+ * unwraps the envelope and turns every failure into one toast and an
+ * envelope-shaped failure value.
+ */
+export class HttpUtils {
+  private static current: HttpUtils | null = null
+
+  /** Creates the client of the run; the token header is read from the store now. */
+  static init(deps: HttpDeps): HttpUtils {
+    if (HttpUtils.current) throw new Error('HttpUtils is already created')
+    HttpUtils.current = new HttpUtils(deps)
+    return HttpUtils.current
+  }
+
+  static get instance(): HttpUtils {
+    if (!HttpUtils.current) throw new Error('HttpUtils is not created yet')
+    return HttpUtils.current
+  }
+
+  /** A client of its own, outside the one of the run (tests). */
+  static create(deps: HttpDeps): HttpUtils {
+    return new HttpUtils(deps)
+  }
+
+  private readonly headers: Record<string, string>
+  private readonly fetchFn: typeof globalThis.fetch
+  private readonly parseLarge: (text: string) => Promise<Json>
+  private readonly timeoutMs: number
+
+  private constructor(private readonly deps: HttpDeps) {
+    this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
+    this.parseLarge = deps.parseLarge ?? defaultParseLarge()
+    this.timeoutMs = deps.timeoutMs ?? 5000
+    this.headers = { 'content-type': 'application/json', env: 'prod', version: APP_VERSION }
+    const token = deps.store.getString('token')
+    if (token !== null) this.headers.token = token
+  }
+
+  /** Merged into the headers of every later request; a present key is replaced. */
+  addHeader(map: Record<string, string>): void {
+    // Header names are case-insensitive: keep one spelling so a key really replaces.
+    for (const [k, v] of Object.entries(map)) this.headers[k.toLowerCase()] = v
+  }
+
+  get(path: string, queryParameters?: Record<string, QueryValue>): Promise<JsonObject> {
+    return this.request('GET', path, { ...queryParameters, env: 'prod' })
+  }
+
+  post(path: string, data?: Record<string, unknown>): Promise<JsonObject> {
+    return this.request('POST', path, { env: 'prod' }, encodeRequestBody({ ...data, env: 'prod' }))
+  }
+
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    query: Record<string, QueryValue>,
+    body?: string,
+  ): Promise<JsonObject> {
+    try {
+      const url = new URL(path)
+      for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
+      const decoded = await this.send(method, url.toString(), body)
+      return await this.handleResponse(decoded)
+    } catch (error) {
+      return this.handleError(error, `${method} ${logTarget(path)}`)
+    }
+  }
+
+  /** Sends the request and decodes its body, under the two time-outs. */
+  private async send(method: string, url: string, body: string | undefined): Promise<Json> {
+    const controller = new AbortController()
+    let connectTimedOut = false
+    const timer = setTimeout(() => {
+      connectTimedOut = true
+      controller.abort()
+    }, this.timeoutMs)
+    let response: Response
+    try {
+      response = await this.fetchFn(url, { method, headers: { ...this.headers }, body, signal: controller.signal })
+    } catch (e) {
+      throw new TransportError(connectTimedOut ? CONNECT_TIMEOUT_TEXT : NETWORK_FAILED_TEXT, { cause: e })
+    } finally {
+      clearTimeout(timer)
+    }
+    if (!response.ok) {
+      response.body?.cancel().catch(() => {})
+      throw new TransportError(httpStatusText(response.status))
+    }
+    const text = await this.readText(response, controller)
+    try {
+      return text.length >= LARGE_BODY_CHARS ? await this.parseLarge(text) : parseJson(text)
+    } catch (e) {
+      throw new TransportError(BAD_BODY_TEXT, { cause: e })
+    }
+  }
+
+  private async readText(response: Response, controller: AbortController): Promise<string> {
+    if (!response.body) return ''
+    const reader = response.body.getReader()
+    const decoder = new TextDecoder('utf-8')
+    let text = ''
+    for (;;) {
+      const chunk = await this.nextChunk(reader, controller)
+      if (chunk.done) break
+      text += decoder.decode(chunk.value, { stream: true })
+    }
+    return text + decoder.decode()
+  }
+
+  /** One read, aborted when nothing arrives within the time-out. */
+  private nextChunk(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    controller: AbortController,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new TransportError(RECEIVE_TIMEOUT_TEXT))
+        controller.abort()
+        reader.cancel().catch(() => {})
+      }, this.timeoutMs)
+      reader.read().then(
+        (chunk) => {
+          clearTimeout(timer)
+          resolve(chunk)
+        },
+        (e: unknown) => {
+          clearTimeout(timer)
+          reject(new TransportError(RECEIVE_FAILED_TEXT, { cause: e }))
+        },
+      )
+    })
+  }
+
+  private async handleResponse(body: Json): Promise<JsonObject> {
+    if (!isJsonObject(body)) throw new TransportError(BAD_BODY_TEXT)
+    if (jsonNumberEquals(body.code, 1)) return body
+    if (jsonNumberEquals(body.code, -1)) {
+      try {
+        await this.deps.store.remove('token')
+      } catch (e) {
+        logger.log(`removing the stored token failed: ${String(e)}`)
+      }
+      try {
+        this.deps.onTokenInvalid()
+      } catch (e) {
+        logger.log(`going to login failed: ${String(e)}`)
+      }
+      throw new TokenInvalidException(body)
+    }
+    throw new FailException(body)
+  }
+
+  /** Every failure ends here: one toast, then an envelope-shaped failure value. */
+  private handleError(error: unknown, target: string): never {
+    if (error instanceof TokenInvalidException || error instanceof FailException) {
+      const msg = error.data.msg
+      logger.log(`http ${target} failed: code ${String(error.data.code)}`)
+      if (typeof msg !== 'string') throw new DecodeError('msg', 'string', jsonKind(msg))
+      this.deps.toast(msg)
+      throw error.data
+    }
+    const text = error instanceof TransportError ? error.message : NETWORK_FAILED_TEXT
+    logger.log(`http ${target} failed: ${text}`)
+    this.deps.toast(text)
+    const value: JsonObject = { code: 0n, show: 0n, msg: text }
+    throw value
+  }
+}
