@@ -9,7 +9,7 @@ export const logger = {
   log(line: string): void {
     lines.push(line)
     if (lines.length > KEEP) lines.shift()
-    if (import.meta.env?.DEV) console.info(`[kivora] ${line}`)
+    if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.info(`[kivora] ${line}`)
   },
   /** The recent lines, newest last (for diagnostics and tests). */
   recent(): readonly string[] {

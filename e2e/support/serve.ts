@@ -1,0 +1,12 @@
+/** A sandbox server of its own for one test worker: fresh store in memory, the test build served. */
+import { resolve } from 'node:path'
+import { buildApp } from '../../server/src/app'
+
+const app = await buildApp({ db: ':memory:', staticDir: resolve('dist-e2e'), log: false })
+const address = await app.listen({ host: '127.0.0.1', port: 0 })
+process.stdout.write(`READY ${address}\n`)
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    void app.close().finally(() => process.exit(0))
+  })
+}

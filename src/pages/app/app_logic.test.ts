@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import { AppApi } from '../../common/api/app_api'
+import { Registry } from '../../common/controller/controller'
+import { ConfigData, inviteCodeCompulsory } from '../../common/model/network/config_res'
+import { Navigator } from '../../common/route/navigator'
+import { RouteConfig } from '../../common/route/route_config'
+import type { Services } from '../../common/services'
+import { EventBus } from '../../common/utils/event_bus_manager'
+import { HttpUtils } from '../../common/utils/http_utils'
+import { LoadingOverlay } from '../../common/utils/loading_overlay'
+import { MemoryStore } from '../../platform/memory_store'
+import type { Platform } from '../../platform/types'
+import { AppLogic } from './app_logic'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+const configBody = (data: unknown) => JSON.stringify({ code: 1, show: 0, msg: 'ok', data })
+const goodConfig = {
+  register_way: ['1'], login_way: ['1', '2', '3', '4'], is_mobile_register_code: 1, is_register_invite_code: null,
+  coerce_mobile: 0, h5_wechat_auth: 0, h5_auto_wechat_auth: 0, mnp_wechat_auth: 0, mnp_auto_wechat_auth: 0,
+  toutiao_auth: 0, toutiao_auto_auth: 0, app_wechat_auth: 1, oss_domain: '', logo: '', share_page: 0,
+  share_title: '', share_intro: '', share_image: '', mnp_status: null, h5_status: 1, pc_status: null,
+  ws_domain: null, shop_name: 'Kivora', game_name: null,
+}
+
+interface Options {
+  store?: Record<string, string>
+  integrity?: boolean[]
+  configBodies?: string[]
+}
+
+function setup(opts: Options = {}) {
+  const store = new MemoryStore(opts.store)
+  const launch = { released: false, releases: 0, hold() {}, release() { this.releases++; this.released = true } }
+  const integrityAnswers = [...(opts.integrity ?? [true])]
+  const integrity = vi.fn(async () => integrityAnswers.shift() ?? true)
+  const wechat = vi.fn(async () => true)
+  const exitApp = vi.fn()
+  const platform = {
+    store,
+    launchScreen: launch,
+    integrity: { check: integrity },
+    lifecycle: { listen: () => () => {}, onBackButton() {} },
+    appInfo: { versionName: async () => '1.6.0', exitApp },
+    statusBar: { setTransparent: async () => {} },
+    wechat: { register: wechat },
+    clipboard: { write: async () => {} },
+    browser: { open: async () => true },
+  } as unknown as Platform
+  RouteConfig.reset()
+  const registry = new Registry()
+  const navigator = new Navigator(RouteConfig.getPages(store), registry)
+  navigator.push(RouteConfig.getInitialRoute(store))
+  const bodies = [...(opts.configBodies ?? [configBody(goodConfig)])]
+  const requests: string[] = []
+  const toast = vi.fn()
+  const http = HttpUtils.create({
+    store,
+    toast,
+    onTokenInvalid: () => navigator.replaceAll('/login'),
+    fetch: async (input) => {
+      requests.push(String(input))
+      return new Response(bodies.shift() ?? configBody(goodConfig), { status: 200 })
+    },
+  })
+  const services = {
+    platform,
+    navigator,
+    registry,
+    toasts: { error: toast, ok: vi.fn() },
+    loading: new LoadingOverlay(),
+    bus: new EventBus(),
+    http,
+    appApi: new AppApi(http),
+  } as unknown as Services
+  const upgradeInit = vi.fn()
+  const logic = new AppLogic(services, { upgradeInit })
+  const initAdn = vi.spyOn(logic, 'initAdn').mockResolvedValue()
+  return { logic, store, launch, integrity, wechat, exitApp, navigator, registry, requests, toast, upgradeInit, initAdn }
+}
+
+describe('start-up', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('first start: releases the launch screen, shows the guideline, and starts nothing until consent', async () => {
+    const t = setup({ store: { token: 'tok' } })
+    t.registry.put(t.logic)
+    t.logic.onReady()
+    await flush()
+    expect(t.navigator.current()).toBe('/index')
+    expect(t.launch.released).toBe(true)
+    const dialog = t.navigator.topDialog()
+    expect(dialog?.name).toBe('guideline')
+    expect(dialog?.dismissible).toBe(false)
+    expect(t.navigator.back()).toBe('blocked')
+    expect(t.initAdn).not.toHaveBeenCalled()
+    expect(t.wechat).not.toHaveBeenCalled()
+    expect(t.upgradeInit).toHaveBeenCalledOnce()
+
+    await (dialog!.props.onConfirm as () => void)()
+    await flush()
+    expect(t.navigator.topDialog()).toBeNull()
+    expect(t.store.getString('isGuidelinesRead')).toBe('true')
+    expect(t.logic.state.guidelinesAccepted.value).toBe(true)
+    expect(t.initAdn).toHaveBeenCalledOnce()
+    expect(t.wechat).toHaveBeenCalledOnce()
+    expect(t.wechat.mock.calls[0]).toEqual([expect.stringMatching(/^wx[0-9a-zA-Z]{16}$/)])
+  })
+
+  it('later start: no guideline; ads and WeChat start after the integrity check', async () => {
+    const t = setup({ store: { isGuidelinesRead: 'true' } })
+    t.registry.put(t.logic)
+    expect(t.initAdn).not.toHaveBeenCalled()
+    t.logic.onReady()
+    await flush()
+    expect(t.integrity).toHaveBeenCalledOnce()
+    expect(t.navigator.topDialog()).toBeNull()
+    expect(t.logic.state.guidelinesAccepted.value).toBe(true)
+    expect(t.initAdn).toHaveBeenCalledOnce()
+    expect(t.wechat).toHaveBeenCalledOnce()
+    // The launch screen waits for the splash ad, not for start-up.
+    expect(t.launch.released).toBe(false)
+  })
+
+  it('a failed integrity check stops start-up and says why; resume checks again and does nothing else', async () => {
+    const t = setup({ store: { isGuidelinesRead: 'true' }, integrity: [false, true] })
+    t.registry.put(t.logic)
+    t.logic.onReady()
+    await flush()
+    expect(t.initAdn).not.toHaveBeenCalled()
+    expect(t.upgradeInit).not.toHaveBeenCalled()
+    expect(t.launch.released).toBe(true)
+    expect(t.navigator.topDialog()?.name).toBe('integrity')
+    ;(t.navigator.topDialog()!.props.onExit as () => void)()
+    expect(t.exitApp).toHaveBeenCalledOnce()
+
+    t.logic.onAppResume()
+    await flush()
+    expect(t.integrity).toHaveBeenCalledTimes(2)
+    expect(t.initAdn).not.toHaveBeenCalled()
+    expect(t.wechat).not.toHaveBeenCalled()
+  })
+
+  it('logs a failed WeChat registration and goes on', async () => {
+    const t = setup({ store: { isGuidelinesRead: 'true' } })
+    t.wechat.mockRejectedValueOnce(new Error('no sdk'))
+    t.registry.put(t.logic)
+    t.logic.onReady()
+    await flush()
+    expect(t.initAdn).toHaveBeenCalledOnce()
+  })
+})
+
+describe('app configuration', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('is fetched at registration, before the first frame, with env=prod', async () => {
+    const t = setup()
+    t.registry.put(t.logic)
+    expect(t.requests).toHaveLength(1)
+    expect(new URL(t.requests[0]).pathname).toBe('/gameapi/config/getconfig')
+    expect(new URL(t.requests[0]).searchParams.get('env')).toBe('prod')
+    await flush()
+    const config = t.logic.state.config.value
+    expect(config.loginWay).toEqual(['1', '2', '3', '4'])
+    expect(config.isRegisterInviteCode).toBeNull()
+    expect(inviteCodeCompulsory(config)).toBe(false)
+    expect(t.launch.released).toBe(false)
+  })
+
+  it.each([
+    ['an element of login_way that is not a string', configBody({ ...goodConfig, login_way: ['3', 1] }), 0],
+    ['data as an empty array', configBody([]), 0],
+    ['no data', JSON.stringify({ code: 1, show: 0, msg: 'ok' }), 0],
+    ['a refusal', JSON.stringify({ code: 0, show: 1, msg: '配置不可用', data: [] }), 1],
+    ['a body that is not JSON', '<html>', 1],
+  ])('%s releases the launch screen and keeps the configuration', async (_name, body, toasts) => {
+    const t = setup({ configBodies: [body] })
+    t.registry.put(t.logic)
+    await flush()
+    expect(t.launch.released).toBe(true)
+    expect(t.logic.state.config.value).toEqual(ConfigData.empty())
+    expect(t.toast).toHaveBeenCalledTimes(toasts)
+  })
+
+  it('tells the observers on every successful fetch, and keeps the last one on failure', async () => {
+    const t = setup({ configBodies: [configBody(goodConfig), configBody(goodConfig), configBody([])] })
+    t.registry.put(t.logic)
+    const seen: ConfigData[] = []
+    watch(t.logic.state.config, (c) => seen.push(c))
+    await flush()
+    t.logic.initAppConfig()
+    await flush()
+    await flush()
+    expect(seen).toHaveLength(2)
+    expect(seen[1]).not.toBe(seen[0])
+    t.logic.initAppConfig()
+    await flush()
+    expect(t.logic.state.config.value).toBe(seen[1])
+  })
+})
