@@ -29,8 +29,18 @@ export const glyph = {
   envelope: `<rect x="9" y="4" width="30" height="40" rx="4" ${F}/><path d="M9 15C16 22 32 22 39 15"/><circle cx="24" cy="20" r="4.5"/>`,
   coin: `<circle cx="24" cy="24" r="19" ${F}/><path d="M18 15L24 22L30 15"/><path d="M24 22V34"/><path d="M18 25H30"/><path d="M18 30H30"/>`,
   pencilPaper: `<rect x="6" y="6" width="28" height="36" rx="4" ${F}/><path d="M12 15H27"/><path d="M12 22H23"/><path d="M27 40L29 33L40 22L45 27L34 38Z" ${F}/>`,
-  podium: `<rect x="17" y="14" width="14" height="28" rx="2" ${F}/><rect x="4" y="24" width="13" height="18" rx="2"/><rect x="31" y="29" width="13" height="13" rx="2"/><path d="M24 4L25.5 7.5L29 8L26.5 10.5L27 14"/><path d="M24 4L22.5 7.5L19 8L21.5 10.5L21 14"/>`,
+  podium: `<rect x="17" y="14" width="14" height="28" rx="2" ${F}/><rect x="4" y="24" width="13" height="18" rx="2"/><rect x="31" y="29" width="13" height="13" rx="2"/>${star(24, 7.5, 5)}`,
 };
+
+function star(cx: number, cy: number, r: number): string {
+  const pts: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    const rr = i % 2 === 0 ? r : r * 0.45;
+    pts.push(`${(cx + rr * Math.cos(a)).toFixed(2)} ${(cy + rr * Math.sin(a)).toFixed(2)}`);
+  }
+  return `<path d="M${pts.join('L')}Z" stroke-width="2" ${F}/>`;
+}
 
 /** "ID" drawn as text inside a card: the glyph set has no letters. */
 const idBadge = `<rect x="5" y="8" width="38" height="32" rx="6" ${F}/><text x="24" y="31.5" font-family="${FONT}" font-weight="700" font-size="17" text-anchor="middle" fill="${C.line}" stroke="none">ID</text>`;

@@ -135,7 +135,7 @@ export function envelope(cx: number, cy: number, w: number, tilt = 0): string {
   const r = w * 0.1;
   return `<defs>${linear(g, [[0, '#FF4B3A'], [1, C.redDeep]])}${linear(f, [[0, '#FF6A4D'], [1, '#E0301F']])}</defs>
 <g transform="rotate(${tilt} ${cx} ${cy})">
-<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="url(#${g})"/>
+<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="url(#${g})" stroke="${C.gold}" stroke-width="${Math.max(1.5, w * 0.02)}"/>
 <path d="M${x} ${y + r}Q${x} ${y} ${x + r} ${y}H${x + w - r}Q${x + w} ${y} ${x + w} ${y + r}V${y + h * 0.36}Q${cx} ${y + h * 0.58} ${x} ${y + h * 0.36}Z" fill="url(#${f})"/>
 <path d="M${x} ${y + h * 0.36}Q${cx} ${y + h * 0.58} ${x + w} ${y + h * 0.36}" fill="none" stroke="#A80E18" stroke-width="${w * 0.025}" opacity="0.5"/>
 <circle cx="${cx}" cy="${y + h * 0.47}" r="${w * 0.16}" fill="${C.gold}" stroke="${C.goldEdge}" stroke-width="${w * 0.025}"/>
@@ -164,11 +164,11 @@ export function panel(o: PanelOpts): string {
     ? linear(g, [[0, '#FF5A3A'], [0.5, C.red], [1, C.redDeep]])
     : linear(g, [[0, '#FFFCF3'], [0.6, C.cream], [1, C.creamDeep]]);
   const rimGrad = linear(rim, [[0, C.goldLight], [0.5, C.gold], [1, C.goldDeep]]);
-  const inner = o.red ? '#FFD36B' : '#FFFFFF';
+  const inner = o.red ? '#FFD36B' : C.creamLine;
   return `<defs>${body}${rimGrad}${shadowFilter(sh, 8, 9, '#7A1A05', 0.35)}</defs>
 <rect x="${o.x}" y="${o.y}" width="${o.w}" height="${o.h}" rx="${r}" fill="url(#${rim})" filter="url(#${sh})"/>
 <rect x="${o.x + 7}" y="${o.y + 7}" width="${o.w - 14}" height="${o.h - 14}" rx="${r - 6}" fill="url(#${g})"/>
-<rect x="${o.x + 15}" y="${o.y + 15}" width="${o.w - 30}" height="${o.h - 30}" rx="${r - 12}" fill="none" stroke="${inner}" stroke-width="2" stroke-dasharray="${o.red ? '0' : '10 8'}" opacity="${o.red ? 0.35 : 0.9}"/>`;
+<rect x="${o.x + 15}" y="${o.y + 15}" width="${o.w - 30}" height="${o.h - 30}" rx="${r - 12}" fill="none" stroke="${inner}" stroke-width="2" opacity="${o.red ? 0.35 : 0.8}"/>`;
 }
 
 export type ButtonLook = 'gold' | 'light' | 'amber';
@@ -188,11 +188,11 @@ export function glossyButton(w: number, h: number, look: ButtonLook): string {
   const depth = Math.max(3, Math.round(h * 0.07));
   const bodyH = h - depth - 2;
   const r = bodyH / 2;
-  return `<defs>${linear(g, stops[look])}${linear(base, [[0, baseColour[look]], [1, baseColour[look]]])}${linear(gl, [[0, '#FFFFFF'], [1, '#FFFFFF']])}</defs>
+  return `<defs>${linear(g, stops[look])}${linear(base, [[0, baseColour[look]], [1, baseColour[look]]])}<linearGradient id="${gl}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.85"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0.05"/></linearGradient></defs>
 <rect x="1" y="${1 + depth}" width="${w - 2}" height="${bodyH}" rx="${r}" fill="url(#${base})"/>
 <rect x="1" y="1" width="${w - 2}" height="${bodyH}" rx="${r}" fill="url(#${g})"/>
 <rect x="2.5" y="2.5" width="${w - 5}" height="${bodyH - 3}" rx="${r - 1.5}" fill="none" stroke="${rim[look]}" stroke-width="2" opacity="0.9"/>
-<rect x="${r * 0.6}" y="${bodyH * 0.1}" width="${w - r * 1.2}" height="${bodyH * 0.34}" rx="${bodyH * 0.17}" fill="url(#${gl})" opacity="0.45"/>`;
+<rect x="${r * 0.6}" y="${bodyH * 0.1}" width="${w - r * 1.2}" height="${bodyH * 0.34}" rx="${bodyH * 0.17}" fill="url(#${gl})" opacity="0.7"/>`;
 }
 
 /**

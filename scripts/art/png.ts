@@ -170,24 +170,6 @@ export function encodeIndexed(rgba: Uint8Array, width: number, height: number): 
     for (let i = 0; i < n; i++) map[i] = i;
   } else {
     palette = medianCut(hist, counts, 256);
-    for (let i = 0; i < n; i++) {
-      let best = 0;
-      let bestD = Infinity;
-      const a = hist[3][i];
-      for (let j = 0; j < palette.length; j++) {
-        const p = palette[j];
-        // colour differences matter less where the pixel is nearly transparent
-        const wa = (a + p[3]) / 510;
-        const d =
-          wa * ((hist[0][i] - p[0]) ** 2 * 0.3 + (hist[1][i] - p[1]) ** 2 * 0.59 + (hist[2][i] - p[2]) ** 2 * 0.11) +
-          (a - p[3]) ** 2;
-        if (d < bestD) {
-          bestD = d;
-          best = j;
-        }
-      }
-      map[i] = best;
-    }
   }
   // entries with transparency first, so the tRNS chunk stays short
   const order = palette.map((_, i) => i).sort((x, y) => Number(palette[x][3] === 255) - Number(palette[y][3] === 255));
@@ -203,11 +185,15 @@ export function encodeIndexed(rgba: Uint8Array, width: number, height: number): 
     if (p[3] < 255) alphas.push(p[3]);
   });
   const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width + 1)] = 0;
-    for (let x = 0; x < width; x++) {
-      const p = y * width + x;
-      raw[y * (width + 1) + 1 + x] = remap[map[index.get(pixelKey[p]) as number]];
+  if (!exact) {
+    ditherInto(raw, rgba, width, height, palette, (j) => remap[j], DITHER_SPREAD);
+  } else {
+    for (let y = 0; y < height; y++) {
+      raw[y * (width + 1)] = 0;
+      for (let x = 0; x < width; x++) {
+        const p = y * width + x;
+        raw[y * (width + 1) + 1 + x] = remap[map[index.get(pixelKey[p]) as number]];
+      }
     }
   }
   const ihdr = Buffer.alloc(13);
@@ -223,4 +209,67 @@ export function encodeIndexed(rgba: Uint8Array, width: number, height: number): 
   if (alphas.length > 0) parts.push(chunk('tRNS', Uint8Array.from(alphas)));
   parts.push(chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array(0)));
   return { png: Buffer.concat(parts), colours: palette.length, exact };
+}
+
+// about one palette step of the gradients: enough to hide steps, too little to see
+const DITHER_SPREAD = 8;
+
+const BAYER8 = [
+  0, 32, 8, 40, 2, 34, 10, 42, 48, 16, 56, 24, 50, 18, 58, 26, 12, 44, 4, 36, 14, 46, 6, 38, 60, 28, 52, 20, 62, 30, 54, 22,
+  3, 35, 11, 43, 1, 33, 9, 41, 51, 19, 59, 27, 49, 17, 57, 25, 15, 47, 7, 39, 13, 45, 5, 37, 63, 31, 55, 23, 61, 29, 53, 21,
+];
+
+/**
+ * Ordered dither over the opaque pixels: long gradients show as a fine regular
+ * grain instead of visible steps, and the repeating pattern still compresses.
+ * Translucent pixels map to their nearest entry.
+ */
+function ditherInto(
+  raw: Buffer,
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  palette: number[][],
+  remap: (j: number) => number,
+  spread: number,
+): void {
+  const opaque = palette.map((p, j) => (p[3] === 255 ? j : -1)).filter((j) => j >= 0);
+  const all = palette.map((_, j) => j);
+  const cache = new Map<number, number>();
+  const nearest = (r: number, g: number, b: number, a: number): number => {
+    const key = a === 255 ? (r << 16) | (g << 8) | b : -1 - ((r << 24) | (g << 16) | (b << 8) | a);
+    const hit = cache.get(key);
+    if (hit !== undefined) return hit;
+    const pool = a === 255 && opaque.length > 0 ? opaque : all;
+    let best = pool[0];
+    let bestD = Infinity;
+    for (const j of pool) {
+      const p = palette[j];
+      // colour differences matter less where the pixel is nearly transparent
+      const wa = (a + p[3]) / 510;
+      const d = wa * ((r - p[0]) ** 2 * 0.3 + (g - p[1]) ** 2 * 0.59 + (b - p[2]) ** 2 * 0.11) + (a - p[3]) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = j;
+      }
+    }
+    cache.set(key, best);
+    return best;
+  };
+  const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const a = rgba[i + 3];
+      let j: number;
+      if (a === 255) {
+        const t = ((BAYER8[(y & 7) * 8 + (x & 7)] + 0.5) / 64 - 0.5) * spread;
+        j = nearest(clamp(rgba[i] + t), clamp(rgba[i + 1] + t), clamp(rgba[i + 2] + t), 255);
+      } else {
+        j = nearest(rgba[i], rgba[i + 1], rgba[i + 2], a);
+      }
+      raw[y * (width + 1) + 1 + x] = remap(j);
+    }
+  }
 }

@@ -1,6 +1,6 @@
 // Grounds, panels, buttons, titles and the dialog pictures.
 import {
-  C, coin, envelope, glossyButton, id, linear, panel, radial, shadowFilter, sparkle, sunburst, svgDoc, text,
+  C, FONT, coin, envelope, glossyButton, id, linear, panel, radial, shadowFilter, sparkle, sunburst, svgDoc, text,
 } from './kit';
 import type { Picture } from './kit';
 import { glyph } from './icons';
@@ -55,7 +55,7 @@ ${text(375, 768, '每日答题 · 赢取红包', { size: 40, fill: C.yellow, str
 
 /** Red envelope and coins peeking over a panel's top edge. */
 function crest(cx: number, top: number): string {
-  return `${coin(cx - 92, top + 82, 30)}${coin(cx + 92, top + 82, 30)}${envelope(cx, top + 70, 88)}
+  return `${coin(cx - 70, top + 86, 30)}${coin(cx + 70, top + 86, 30)}${envelope(cx, top + 70, 88)}
 ${sparkle(cx - 150, top + 50, 12, C.gold)}${sparkle(cx + 150, top + 46, 10, C.gold)}`;
 }
 
@@ -90,7 +90,8 @@ function aboutBg(): Picture {
 ${panel({ x: 10, y: 10, w: w - 20, h: h - 24 })}
 <rect x="${w / 2 - 62}" y="54" width="124" height="124" rx="30" fill="#A80E18" opacity="0.35" transform="translate(0 5)"/>
 <rect x="${w / 2 - 62}" y="54" width="124" height="124" rx="30" fill="url(#${logo})" stroke="${C.gold}" stroke-width="5"/>
-${envelope(w / 2, 116, 64)}
+${text(w / 2, 150, 'K', { size: 92, fill: '#FFFFFF', stroke: '#A80E18', strokeWidth: 4 })}
+${coin(w / 2 + 50, 166, 20)}
 ${text(w / 2, 242, 'Kivora', { size: 50, fill: C.brown })}
 ${text(w / 2, 288, '版本 1.6.0', { size: 26, fill: C.softBrown, weight: 400 })}
 <path d="M80 690H${w - 80}" stroke="${C.creamLine}" stroke-width="2" stroke-dasharray="8 8"/>
@@ -189,9 +190,11 @@ ${text(w / 2, 140, '?', { size: 100, fill: C.darkRed, stroke: '#FFF4C4', strokeW
 ${sparkle(w / 2 - 130, 80, 14, C.gold)}${sparkle(w / 2 + 128, 66, 10, C.gold)}
 ${text(w / 2, 262, '每日答题', { size: 52, fill: C.darkRed, stroke: '#FFE08A', strokeWidth: 8, spacing: 6 })}
 ${text(w / 2, 312, '答对题目 赢取红包与金币', { size: 26, fill: C.softBrown, weight: 400 })}
-<rect x="22" y="378" width="210" height="62" rx="31" fill="url(#${rate})" stroke="#FFF4C4" stroke-width="3"/>
+<path d="M0 440L8 450V440Z" fill="${C.goldEdge}"/>
+<path d="M0 378H201A31 31 0 0 1 201 440H0Z" fill="url(#${rate})"/>
+<path d="M0 382H200A27 27 0 0 1 200 436H0" fill="none" stroke="#FFF4C4" stroke-width="2.5"/>
 <rect x="282" y="354" width="274" height="102" rx="22" fill="#FFFFFF" stroke="${C.creamLine}" stroke-width="3"/>
-<rect x="56" y="480" width="${w - 112}" height="150" rx="24" fill="#FFFFFF" stroke="${C.creamLine}" stroke-width="3"/>
+<rect x="61" y="480" width="${w - 122}" height="150" rx="24" fill="#FFFFFF" stroke="${C.creamLine}" stroke-width="3"/>
 <path d="M80 900H${w - 80}" stroke="${C.creamLine}" stroke-width="2" stroke-dasharray="8 8"/>
 ${coin(150, 900, 18)}${coin(w - 150, 900, 18)}
 ${text(w / 2, 910, '答题越多 奖励越多', { size: 24, fill: C.amber })}`;
@@ -249,20 +252,30 @@ function titlePicture(name: string, label: string): Picture {
   const w = 319;
   const h = 86;
   const size = label.length <= 2 ? 52 : 48;
-  const half = (label.length * (size + 6)) / 2 + 16;
+  const spacing = 6;
+  const textHalf = (label.length * size + (label.length - 1) * spacing) / 2;
+  // side ornaments: a gold diamond near each edge and a line up to the text
   const sides = [-1, 1]
     .map((dir) => {
-      const x0 = w / 2 + dir * half;
-      return `<path d="M${x0} 43H${x0 + dir * 34}" stroke="${C.amber}" stroke-width="4" stroke-linecap="round"/>
-<path d="M${x0 + dir * 44} 35L${x0 + dir * 52} 43L${x0 + dir * 44} 51L${x0 + dir * 36} 43Z" fill="${C.gold}" stroke="${C.goldEdge}" stroke-width="1.5"/>`;
+      const edge = dir < 0 ? 0 : w;
+      const dx = edge - dir * 14;
+      const lineFrom = edge - dir * 26;
+      const lineTo = w / 2 + dir * (textHalf + 10);
+      const line = Math.abs(lineTo - lineFrom) > 4
+        ? `<path d="M${lineFrom} 43H${lineTo}" stroke="${C.amber}" stroke-width="4" stroke-linecap="round"/>`
+        : '';
+      return `${line}<path d="M${dx} 35L${dx + 8} 43L${dx} 51L${dx - 8} 43Z" fill="${C.gold}" stroke="${C.goldEdge}" stroke-width="1.5"/>`;
     })
     .join('');
   const g = id('tt');
+  // letter-spacing also follows the last glyph; shift by half of it to stay centred
+  const x = w / 2 + spacing / 2;
+  const attrs = `font-family="${FONT}" font-size="${size}" font-weight="700" text-anchor="middle" letter-spacing="${spacing}"`;
   const body = `<defs>${linear(g, [[0, '#E8321E'], [1, C.darkRed]])}</defs>
 ${sides}
-${text(w / 2 + 4, 62 + 3, label, { size, fill: '#E59A3A', spacing: 6, opacity: 0.5 })}
-<text x="${w / 2 + 3}" y="62" font-family="Noto Sans CJK SC" font-size="${size}" font-weight="700" text-anchor="middle" letter-spacing="6" fill="#FFF4C4" stroke="#FFF4C4" stroke-width="9" stroke-linejoin="round">${label}</text>
-<text x="${w / 2 + 3}" y="62" font-family="Noto Sans CJK SC" font-size="${size}" font-weight="700" text-anchor="middle" letter-spacing="6" fill="url(#${g})">${label}</text>`;
+<text x="${x + 1}" y="65" ${attrs} fill="#E59A3A" opacity="0.5">${label}</text>
+<text x="${x}" y="62" ${attrs} fill="#FFF4C4" stroke="#FFF4C4" stroke-width="9" stroke-linejoin="round">${label}</text>
+<text x="${x}" y="62" ${attrs} fill="url(#${g})">${label}</text>`;
   return pic(name, w, h, body);
 }
 
