@@ -234,6 +234,7 @@ function prizeBg(): Picture {
   let parts = '';
   for (const [left, label, kind] of boxes) {
     const cx = left + 60;
+    parts += `<circle cx="${cx}" cy="236" r="46" fill="${C.goldLight}" opacity="0.22"/>`;
     parts += kind === 'env' ? envelope(cx, 234, 58) : coin(cx, 236, 32);
     // box kept empty for the amount the dialog draws
     parts += `<rect x="${left - 4}" y="282" width="128" height="73" rx="16" fill="#FFF8EA" stroke="${C.gold}" stroke-width="4"/>`;
