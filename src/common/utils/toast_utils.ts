@@ -1,5 +1,8 @@
 import { showToast } from 'vant'
-import 'vant/es/toast/style'
+// Text toasts only: leave out the icon font that the full toast style pulls in.
+import 'vant/es/style/base.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
 /** A short toast in the centre: white text on red. */
 export function errorToast(text: string): void {
