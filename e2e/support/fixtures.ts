@@ -81,6 +81,12 @@ export const test = base.extend<{ gotoApp: (opts?: { token?: string; guidelines?
     },
     { scope: 'worker' },
   ],
+  // Every picture and script a screen names must exist: a 404 fails the test.
+  page: async ({ page }, use) => {
+    const missing = watchMissingAssets(page)
+    await use(page)
+    expect(missing, 'assets that answered 404').toEqual([])
+  },
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.url)
   },
