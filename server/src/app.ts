@@ -1,0 +1,126 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDb } from './db/open'
+import { authenticate } from './http/auth'
+import { refusalBody, Refusal, type RouteExtras } from './http/envelope'
+import { Faults, installFaultHook } from './http/faults'
+import { accountRoutes } from './routes/accounts'
+import { adRoutes } from './routes/ads'
+import { configRoutes } from './routes/config'
+import type { Ctx } from './routes/context'
+import { quizRoutes } from './routes/quiz'
+import { sandboxRoutes } from './routes/sandbox'
+import { checkWithdrawOffers, walletRoutes } from './routes/wallet'
+import { seed } from './seed/seed'
+import { defaultSettings, type Settings } from './settings'
+import { Store } from './store/store'
+
+declare module 'fastify' {
+  interface FastifyContextConfig extends RouteExtras {}
+  interface FastifyInstance {
+    kivora: Ctx
+  }
+}
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:". Default: .data/kivora.db */
+  db?: string
+  settings?: Partial<Settings>
+  log?: boolean
+  /** The built app, served from "/". */
+  staticDir?: string
+}
+
+export const BODY_LIMIT = 64 * 1024
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...options.settings }
+  checkWithdrawOffers(settings)
+  const db = openDb(options.db ?? resolve('.data/kivora.db'))
+  const store = new Store(db, settings)
+  seed(store, settings.seedDemoUsers)
+  const faults = new Faults()
+  const ctx: Ctx = { store, settings, faults }
+
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    // The request log would only repeat URLs; refusals and the SMS codes are what matter here.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  })
+  app.decorate('kivora', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Empty JSON bodies count as {}: the app always sends at least {"env":"prod"}, other clients may not.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求格式错误'), undefined)
+    }
+  })
+
+  installCors(app, settings.corsOrigins)
+  installFaultHook(app, faults)
+
+  app.addHook('preHandler', async (req) => {
+    if (req.routeOptions.config?.auth) authenticate(store, req)
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refusalBody(req, err.code, err.msg))
+    const e = err as FastifyError
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusalBody(req, 0, '请求内容过大'))
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(refusalBody(req, 0, '请求格式错误'))
+    if (typeof e.statusCode === 'number' && e.statusCode < 500) return reply.code(200).send(refusalBody(req, 0, '请求格式错误'))
+    req.log.error({ err: e, url: req.url.split('?')[0] }, 'request failed')
+    return reply.code(500).send({ code: 0, show: 1, msg: '服务器繁忙，请稍后再试', data: [] })
+  })
+
+  for (const group of [configRoutes, adRoutes, quizRoutes, accountRoutes, walletRoutes, sandboxRoutes]) group(app, ctx)
+
+  const staticDir = options.staticDir
+  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: ['index.html'] })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Kivora sandbox API is running. The app is not built: run `npm run build`, then start again.\n'),
+    )
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const api = path.startsWith('/gameapi/') || path.startsWith('/sandbox/')
+    if (hasApp && !api && req.method === 'GET') return reply.sendFile('index.html')
+    return reply.code(404).send({ code: 0, show: 1, msg: '接口不存在', data: [] })
+  })
+
+  await app.ready()
+  return app
+}
+
+/** Cross-origin calls only from the dev server's origins. */
+function installCors(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (typeof origin !== 'string' || !allowed.has(origin)) return
+    reply.header('access-control-allow-origin', origin)
+    reply.header('vary', 'Origin')
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      reply.header('access-control-allow-headers', 'content-type, token, env, version')
+      reply.header('access-control-max-age', '600')
+      return reply.code(204).send()
+    }
+  })
+}

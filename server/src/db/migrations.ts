@@ -1,0 +1,114 @@
+/** Schema steps, applied in order; `PRAGMA user_version` holds how many have run. */
+export const migrations: string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sn TEXT NOT NULL UNIQUE,
+    mobile TEXT UNIQUE,
+    password_hash TEXT,
+    wechat_openid TEXT UNIQUE,
+    alipay_user_id TEXT UNIQUE,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    sex TEXT NOT NULL DEFAULT '0',
+    invite_code TEXT NOT NULL UNIQUE,
+    first_leader INTEGER NOT NULL DEFAULT 0,
+    level INTEGER NOT NULL DEFAULT 1,
+    register_source INTEGER NOT NULL,
+    disable INTEGER NOT NULL DEFAULT 0,
+    gold_money INTEGER NOT NULL DEFAULT 0 CHECK (gold_money >= 0),
+    lucky_money INTEGER NOT NULL DEFAULT 0 CHECK (lucky_money >= 0),
+    commission INTEGER NOT NULL DEFAULT 0 CHECK (commission >= 0),
+    total_commission INTEGER NOT NULL DEFAULT 0,
+    user_earnings INTEGER NOT NULL DEFAULT 0,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE INDEX users_rank ON users (total_commission DESC, id);
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    way TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens (user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at);
+
+  CREATE TABLE topics (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    options TEXT NOT NULL,
+    correct_option INTEGER NOT NULL,
+    sid INTEGER NOT NULL,
+    aid INTEGER NOT NULL
+  );
+
+  CREATE TABLE answer_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    topic_id INTEGER NOT NULL REFERENCES topics (id),
+    day TEXT NOT NULL,
+    chosen INTEGER NOT NULL,
+    is_true INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, day, topic_id)
+  );
+  CREATE INDEX answer_log_user_topic ON answer_log (user_id, topic_id);
+
+  CREATE TABLE reward_orders (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    answer_id INTEGER NOT NULL REFERENCES answer_log (id) ON DELETE CASCADE,
+    gold INTEGER NOT NULL CHECK (gold >= 0),
+    lucky INTEGER NOT NULL CHECK (lucky >= 0),
+    created_at INTEGER NOT NULL,
+    claimed_at INTEGER
+  );
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    money_type INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    money TEXT NOT NULL,
+    left_money TEXT NOT NULL,
+    consumed INTEGER NOT NULL CHECK (consumed > 0),
+    status INTEGER NOT NULL,
+    ali_account TEXT NOT NULL,
+    ali_realname TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_user ON withdrawals (user_id, money_type, id);
+
+  -- Every change of a balance, with what caused it.
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    account TEXT NOT NULL CHECK (account IN ('gold_money', 'lucky_money', 'commission')),
+    delta INTEGER NOT NULL,
+    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+    reason TEXT NOT NULL,
+    ref TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_user ON ledger (user_id, account);
+  `,
+]

@@ -1,0 +1,199 @@
+import { ApiPaths } from '../../../src/common/api/api_constant'
+import { currentUser } from '../http/auth'
+import { ok, Refusal, type Envelope } from '../http/envelope'
+import { intParam, mobileParam, paramsOf, smsCodeParam, strParam } from '../http/validate'
+import { hashPassword, randomId, verifyPassword } from '../store/secrets'
+import type { SmsPurpose, UserRow, Way } from '../store/store'
+import type { RouteGroup } from './context'
+
+/** Where accounts come from; the app registers with 6. */
+const SOURCE_APP = 6
+const SANDBOX_CODE = /^sandbox-[\x21-\x7e]{1,120}$/
+
+/**
+ * A simulator's sign-in code names its account: the text after "sandbox-", up to an
+ * optional "#" after which a simulator may add anything to make each code unique.
+ */
+function sandboxIdentity(code: string, name: string): string {
+  if (!SANDBOX_CODE.test(code)) throw new Refusal(`${name}授权码无效`)
+  return code.slice('sandbox-'.length).split('#')[0] || code
+}
+
+function password(p: Record<string, unknown>, key: string): string {
+  const s = strParam(p, key, { max: 64, required: '请输入密码' })
+  if ([...s].length < 6 || [...s].length > 32) throw new Refusal('密码长度需为6-32位')
+  return s
+}
+
+export const accountRoutes: RouteGroup = (app, { store, settings }) => {
+  const log = app.log
+
+  function sendCode(mobile: string, purpose: SmsPurpose): Envelope {
+    const code = store.issueSmsCode(mobile, purpose)
+    // Nothing is sent anywhere: the sandbox prints the code for whoever runs it.
+    log.info(`SMS code ${code} for ${mobile} (${purpose})`)
+    return { ...ok([], '验证码已发送'), status: 1 }
+  }
+
+  function signedIn(user: UserRow, way: Way, isNew: boolean) {
+    const token = store.issueToken(user.id, way)
+    return {
+      id: user.id,
+      code: user.invite_code,
+      sn: user.sn,
+      nickname: user.nickname,
+      avatar: user.avatar,
+      mobile: user.mobile,
+      disable: user.disable,
+      is_new_user: isNew ? 1 : 0,
+      sid: 1,
+      update_time: store.time(user.update_time),
+      register_source: user.register_source,
+      token,
+      first_leader: user.first_leader,
+    }
+  }
+
+  function refuseDisabled(user: UserRow): void {
+    if (user.disable) throw new Refusal('账号已被禁用')
+  }
+
+  app.post(ApiPaths.loginWxAppLogin, async (req) => {
+    const code = strParam(paramsOf(req), 'code', { max: 200, required: '缺少参数：code' })
+    const openid = sandboxIdentity(code, '微信')
+    let user = store.userByWechat(openid)
+    const isNew = !user
+    if (!user) user = store.createUser({ wechatOpenid: openid, registerSource: SOURCE_APP, namePrefix: '微信用户' })
+    refuseDisabled(user)
+    return ok(signedIn(user, 'wechat', isNew), '登录成功')
+  })
+
+  app.post(ApiPaths.loginAliAppLogin, async (req) => {
+    const code = strParam(paramsOf(req), 'auth_code', { max: 200, required: '缺少参数：auth_code' })
+    const alipayId = sandboxIdentity(code, '支付宝')
+    let user = store.userByAlipay(alipayId)
+    const isNew = !user
+    if (!user) user = store.createUser({ alipayUserId: alipayId, registerSource: SOURCE_APP, namePrefix: '支付宝用户' })
+    refuseDisabled(user)
+    return ok(signedIn(user, 'ali', isNew), '登录成功')
+  })
+
+  // Plain text for the Alipay SDK; the sandbox's simulator only passes it through.
+  app.get(ApiPaths.loginGetInfoStr, async (_req, reply) => {
+    const info = [
+      'apiname=com.alipay.account.auth',
+      'app_id=sandbox-alipay-app',
+      'app_name=mc',
+      'auth_type=AUTHACCOUNT',
+      'biz_type=openservice',
+      'method=alipay.open.auth.sdk.code.get',
+      'pid=sandbox-pid',
+      'product_id=APP_FAST_LOGIN',
+      'scope=kuaijie',
+      `target_id=${randomId(8)}`,
+      'sign_type=RSA2',
+      'sign=sandbox',
+    ].join('&')
+    return reply.type('text/plain; charset=utf-8').send(info)
+  })
+
+  const captcha = { config: { captcha: true } }
+
+  app.post(ApiPaths.loginCaptcha, captcha, async (req) => {
+    const mobile = mobileParam(paramsOf(req))
+    if (!store.userByMobile(mobile)) throw new Refusal('该手机号未注册，请先注册')
+    return sendCode(mobile, 'login')
+  })
+
+  app.post(ApiPaths.registerCaptcha, captcha, async (req) => {
+    const mobile = mobileParam(paramsOf(req))
+    if (store.userByMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    return sendCode(mobile, 'register')
+  })
+
+  app.post(ApiPaths.userBindMobileCaptcha, { config: { captcha: true, auth: true } }, async (req) => {
+    const user = currentUser(req)
+    const mobile = mobileParam(paramsOf(req))
+    if (user.mobile) throw new Refusal('该账号已绑定手机号')
+    if (store.userByMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
+    return sendCode(mobile, 'bind')
+  })
+
+  app.post(ApiPaths.loginAccount, async (req) => {
+    const p = paramsOf(req)
+    intParam(p, 'terminal', { min: 0, max: 99, fallback: SOURCE_APP })
+    const scene = intParam(p, 'scene', { min: 1, max: 2, name: '登录方式' })
+    const mobile = mobileParam(p, 'account')
+    let user: UserRow | undefined
+    if (scene === 1) {
+      const pwd = strParam(p, 'password', { max: 64, required: '请输入密码' })
+      user = store.userByMobile(mobile)
+      const good = await verifyPassword(pwd, user?.password_hash ?? null)
+      if (!user || !good) throw new Refusal('账号或密码错误')
+    } else {
+      const code = smsCodeParam(p)
+      user = store.userByMobile(mobile)
+      if (!user) throw new Refusal('该手机号未注册，请先注册')
+      store.checkSmsCode(mobile, 'login', code)
+    }
+    refuseDisabled(user)
+    const token = store.issueToken(user.id, 'mobile')
+    return ok(
+      { nickname: user.nickname, sn: user.sn, mobile: user.mobile ?? '', avatar: user.avatar, token, first_leader: user.first_leader },
+      '登录成功',
+    )
+  })
+
+  app.post(ApiPaths.registerRegister, async (req) => {
+    const p = paramsOf(req)
+    const source = intParam(p, 'register_source', { min: 0, max: 99, fallback: SOURCE_APP })
+    const mobile = mobileParam(p)
+    const pwd = password(p, 'password')
+    const confirm = strParam(p, 'password_confirm', { max: 64, required: '请输入确认密码' })
+    if (pwd !== confirm) throw new Refusal('两次密码输入不一致')
+    if (store.userByMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    if (settings.registerNeedsCode) store.checkSmsCode(mobile, 'register', smsCodeParam(p))
+    const passwordHash = await hashPassword(pwd)
+    try {
+      store.createUser({ mobile, passwordHash, registerSource: source, namePrefix: '用户' })
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录')
+      throw e
+    }
+    return ok([], '注册成功，请登录')
+  })
+
+  const auth = { config: { auth: true } }
+
+  app.post(ApiPaths.userBindMobile, auth, async (req) => {
+    const user = currentUser(req)
+    const p = paramsOf(req)
+    const mobile = mobileParam(p)
+    const code = smsCodeParam(p)
+    if (user.mobile) throw new Refusal('该账号已绑定手机号')
+    const owner = store.userByMobile(mobile)
+    if (owner) throw new Refusal('该手机号已被其他账号使用')
+    store.checkSmsCode(mobile, 'bind', code)
+    store.bindMobile(user.id, mobile)
+    return ok([], '手机号绑定成功')
+  })
+
+  app.post(ApiPaths.userBindPid, auth, async (req) => {
+    const user = currentUser(req)
+    const code = strParam(paramsOf(req), 'code', { max: 16, required: '请输入邀请码' }).trim()
+    if (!/^\d{6,8}$/.test(code)) throw new Refusal('邀请码不存在')
+    store.bindLeader(user.id, code)
+    return ok([], '邀请码绑定成功')
+  })
+
+  app.post(ApiPaths.userUserLogout, auth, async (req) => {
+    store.revokeToken(req.token!)
+    return ok([], '退出成功')
+  })
+
+  app.post(ApiPaths.userUserDel, auth, async (req) => {
+    store.deleteUser(currentUser(req).id)
+    return ok([], '账号已注销')
+  })
+}
+

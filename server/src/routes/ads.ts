@@ -1,0 +1,33 @@
+import { ApiPaths } from '../../../src/common/api/api_constant'
+import { ok, Refusal } from '../http/envelope'
+import { intParam, paramsOf, strParam } from '../http/validate'
+import type { RouteGroup } from './context'
+
+export const SITE_ID = 'sandbox-site'
+export const SPLASH_POSITION = 'sandbox-splash'
+
+/** One position per slot type: 2 rewarded video, 4 interstitial, 5 feed. */
+export const slotPositions: Record<number, string> = {
+  2: 'sandbox-reward-2',
+  4: 'sandbox-interstitial-4',
+  5: 'sandbox-feed-5',
+}
+
+export const adRoutes: RouteGroup = (app, { settings }) => {
+  // Asked at start, before anyone signs in.
+  app.post(ApiPaths.adnApp, async (req) => {
+    const platform = strParam(paramsOf(req), 'platform', { max: 20, required: '缺少参数：platform' })
+    if (platform !== 'csj') throw new Refusal('暂不支持该广告平台')
+    return ok({ platform: 'csj', site_id: SITE_ID, position_id: SPLASH_POSITION }, '获取成功')
+  })
+
+  app.post(ApiPaths.adnCodeByType, async (req) => {
+    const type = intParam(paramsOf(req), 'type', { min: 0, max: 99 })
+    const position = slotPositions[type]
+    if (position === undefined) throw new Refusal('广告位类型不存在')
+    return ok(
+      { platform: 'csj', site_id: SITE_ID, position_id: position, reward_amount: type === 2 ? settings.rewardGold : 0 },
+      '获取成功',
+    )
+  })
+}

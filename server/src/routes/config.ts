@@ -1,0 +1,60 @@
+import { DOWNLOAD_APP_URL_PATH, ApiPaths } from '../../../src/common/api/api_constant'
+import { ok, Refusal } from '../http/envelope'
+import { intParam, paramsOf } from '../http/validate'
+import { agreements } from '../seed/agreements'
+import type { RouteGroup } from './context'
+
+export const configRoutes: RouteGroup = (app, { settings }) => {
+  app.get(ApiPaths.configGetconfig, async () =>
+    ok(
+      {
+        register_way: ['mobile'],
+        login_way: settings.loginWay,
+        is_mobile_register_code: settings.registerNeedsCode ? 1 : 0,
+        is_register_invite_code: settings.inviteCodeRequired ? 1 : 0,
+        coerce_mobile: settings.coerceMobile ? 1 : 0,
+        h5_wechat_auth: 0,
+        h5_auto_wechat_auth: 0,
+        mnp_wechat_auth: 0,
+        mnp_auto_wechat_auth: 0,
+        toutiao_auth: 0,
+        toutiao_auto_auth: 0,
+        app_wechat_auth: 1,
+        oss_domain: '',
+        logo: '',
+        share_page: 0,
+        share_title: 'Kivora',
+        share_intro: '每天答题，轻松赢奖励',
+        share_image: '',
+        mnp_status: 0,
+        h5_status: 0,
+        pc_status: 0,
+        ws_domain: '',
+        shop_name: 'Kivora',
+        game_name: 'Kivora',
+      },
+      '获取成功',
+    ),
+  )
+
+  app.get(ApiPaths.configAgreement, async (req) => {
+    const type = intParam(paramsOf(req), 'type', { min: 1, max: 99 })
+    const content = agreements[type]
+    if (content === undefined) throw new Refusal('协议不存在')
+    return ok({ content }, '获取成功')
+  })
+
+  app.get(DOWNLOAD_APP_URL_PATH, async () =>
+    ok(
+      {
+        ios_download_url: '',
+        android_download_url: settings.offerDownloadUrl,
+        android_download_description: settings.offerDescription,
+        ios_download_description: '',
+        android_version_code: settings.offerVersion,
+        ios_version_code: settings.offerVersion,
+      },
+      '获取成功',
+    ),
+  )
+}

@@ -1,0 +1,14 @@
+/** Local calendar day and time texts at a fixed offset from UTC. */
+export function dayKey(ms: number, offsetMinutes: number): string {
+  return new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 10)
+}
+
+/** "2024-05-01 08:30:00" in local time. */
+export function formatTime(ms: number, offsetMinutes: number): string {
+  return new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** "20240501083000" in local time. */
+export function compactTime(ms: number, offsetMinutes: number): string {
+  return formatTime(ms, offsetMinutes).replace(/[-: ]/g, '')
+}
