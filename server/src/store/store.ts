@@ -330,17 +330,21 @@ export class Store {
 
   /** Checks and uses up a code; a code dies after its time or after too many wrong guesses. */
   checkSmsCode(mobile: string, purpose: SmsPurpose, code: string): void {
-    this.db
-      .transaction(() => {
+    // The refusal is thrown after the commit, so that a wrong guess still counts.
+    const outcome = this.db
+      .transaction((): 'ok' | 'expired' | 'wrong' => {
         const live = this.q.liveSms.get(mobile, purpose)
-        if (!live || live.expires_at <= this.now()) throw new Refusal('验证码已失效，请重新获取')
+        if (!live || live.expires_at <= this.now()) return 'expired'
         if (live.code !== code) {
           this.q.failSms.run(this.settings.smsMaxAttempts, live.id)
-          throw new Refusal('验证码错误')
+          return 'wrong'
         }
         this.q.useSms.run(live.id)
+        return 'ok'
       })
       .immediate()
+    if (outcome === 'expired') throw new Refusal('验证码已失效，请重新获取')
+    if (outcome === 'wrong') throw new Refusal('验证码错误')
   }
 
   latestSmsCode(mobile: string) {
