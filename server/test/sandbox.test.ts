@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ApiPaths as P } from '../../src/common/api/api_constant'
+import { buildApp } from '../src/app'
+import { harness, type Harness } from './helpers'
+
+let h: Harness
+afterEach(() => h?.close())
+
+const setFault = (body: Record<string, unknown>) =>
+  h.app.inject({ method: 'POST', url: '/sandbox/faults', headers: { 'content-type': 'application/json' }, payload: body })
+
+describe('fault injection', () => {
+  it.each([
+    ['envelope', { code: 5, msg: '维护中' }, 200, (body: string) => expect(JSON.parse(body)).toEqual({ code: 5, show: 1, msg: '维护中', data: [] })],
+    ['http500', {}, 500, (body: string) => expect(body).toBe('Internal Server Error')],
+    ['notJson', {}, 200, (body: string) => expect(() => JSON.parse(body)).toThrow()],
+    ['raw', { body: '{"code":1.0,"show":0,"msg":"x"}' }, 200, (body: string) => expect(body).toBe('{"code":1.0,"show":0,"msg":"x"}')],
+  ])('%s takes the next N answers, then the path behaves again', async (kind, extra, status, check) => {
+    h = await harness()
+    expect((await setFault({ path: P.configGetconfig, kind, count: 2, ...extra })).json().code).toBe(1)
+    for (let i = 0; i < 2; i++) {
+      const res = await h.app.inject({ method: 'GET', url: P.configGetconfig })
+      expect(res.statusCode).toBe(status)
+      check(res.body)
+    }
+    expect((await h.app.inject({ method: 'GET', url: P.configGetconfig })).json().code).toBe(1)
+  })
+
+  it('delay and stall over loopback; DELETE clears faults', async () => {
+    h = await harness()
+    const base = await h.app.listen({ host: '127.0.0.1', port: 0 })
+    await setFault({ path: P.configGetconfig, kind: 'delay', ms: 300 })
+    let t0 = Date.now()
+    expect((await (await fetch(base + P.configGetconfig)).json()).code).toBe(1)
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280)
+
+    await setFault({ path: P.configGetconfig, kind: 'stall', ms: 400 })
+    t0 = Date.now()
+    const res = await fetch(base + P.configGetconfig)
+    const headersAt = Date.now() - t0
+    const text = await res.text()
+    expect(headersAt).toBeLessThan(300)
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(380)
+    expect(JSON.parse(text).code).toBe(1)
+
+    await setFault({ path: P.configGetconfig, kind: 'http500', count: 5 })
+    expect((await h.app.inject({ method: 'GET', url: '/sandbox/faults' })).json().data).toHaveLength(1)
+    await h.app.inject({ method: 'DELETE', url: '/sandbox/faults' })
+    expect((await fetch(base + P.configGetconfig)).status).toBe(200)
+  })
+
+  it('refuses faults it cannot carry out', async () => {
+    h = await harness()
+    expect((await setFault({ path: '/sandbox/sms', kind: 'http500' })).json().code).toBe(0)
+    expect((await setFault({ path: P.configGetconfig, kind: 'explode' })).json().code).toBe(0)
+  })
+})
+
+describe('serving', () => {
+  it('CORS only for the dev server origin', async () => {
+    h = await harness()
+    const pre = (origin: string) =>
+      h.app.inject({ method: 'OPTIONS', url: P.topicIndex, headers: { origin, 'access-control-request-method': 'POST' } })
+    const dev = await pre('http://127.0.0.1:5173')
+    expect(dev.statusCode).toBe(204)
+    expect(dev.headers['access-control-allow-headers']).toContain('token')
+    const other = await pre('http://127.0.0.1:9999')
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('serves the built app with index.html for routes, and API paths stay API', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-dist-'))
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kivora</title>')
+      writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+      const app = await buildApp({ db: ':memory:', staticDir: dir, settings: { seedDemoUsers: false } })
+      try {
+        expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('<title>Kivora</title>')
+        expect((await app.inject({ method: 'GET', url: '/app.js' })).body).toBe('console.log(1)')
+        expect((await app.inject({ method: 'GET', url: '/login' })).body).toContain('<title>Kivora</title>')
+        expect((await app.inject({ method: 'GET', url: '/gameapi/missing' })).statusCode).toBe(404)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('without a built app, / says how to build it', async () => {
+    h = await harness()
+    expect((await h.app.inject({ method: 'GET', url: '/' })).body).toContain('npm run build')
+  })
+
+  it('a file store is created, migrated and seeded once, and keeps its data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-db-'))
+    try {
+      const file = join(dir, 'nested', 'kivora.db')
+      const first = await buildApp({ db: file })
+      const mode = first.kivora.store.db.pragma('journal_mode', { simple: true })
+      const count = (first.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n
+      const users = (first.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+      await first.close()
+      const again = await buildApp({ db: file })
+      expect(mode).toBe('wal')
+      expect(count).toBeGreaterThanOrEqual(300)
+      expect((again.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n).toBe(count)
+      expect((again.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users)
+      await again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
