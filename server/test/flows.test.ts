@@ -153,6 +153,23 @@ describe('account, quiz and wallet flows', () => {
     expect((await h.call(P.topicAnswer, body, token)).code).toBe(1n)
   })
 
+  it('after the whole bank, the next day starts over with the least answered questions', async () => {
+    h = await harness({ dailyTopics: 10_000, rewardPolicy: 'never' })
+    const { token } = await h.wechat('sandbox-all')
+    let served = 0
+    for (;;) {
+      const a = data(await h.call(P.topicIndex, {}, token)).answer as JsonObject | null
+      if (a === null) break
+      expect((await h.call(P.topicAnswer, { correct_option: '0', topic_id: String(num(a.id)) }, token)).code).toBe(1n)
+      served++
+    }
+    // Today every question is answered once, so there is nothing left to serve today.
+    expect(served).toBe((h.app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n)
+    h.clock.advance(24 * 3600_000)
+    const again = data(await h.call(P.topicIndex, {}, token)).answer as JsonObject
+    expect(num(again.id)).toBe(1)
+  })
+
   it('an order belongs to the user it was offered to', async () => {
     h = await harness()
     const alice = (await h.wechat('sandbox-a')).token

@@ -102,7 +102,11 @@ function prepareQueries(db: Db) {
     todayCount: db.prepare<[number, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?',
     ),
-    // Today's next question: one not answered today, the least answered by this user first.
+    // Most users have not been through the bank yet: the first question they never saw.
+    firstUnseenTopic: db.prepare<[number], TopicRow>(
+      `SELECT * FROM topics WHERE id NOT IN (SELECT topic_id FROM answer_log WHERE user_id = ?) ORDER BY id LIMIT 1`,
+    ),
+    // Otherwise one not answered today, the least answered by this user first.
     nextTopic: db.prepare<{ user: number; day: string }, TopicRow>(
       `SELECT t.* FROM topics t
        LEFT JOIN (SELECT topic_id, COUNT(*) AS n, MAX(day = @day) AS today
@@ -357,7 +361,9 @@ export class Store {
     const day = this.today()
     const p = this.q.progress.get(day, userId)!
     const allotmentLeft = p.today < this.settings.dailyTopics
-    const topic = allotmentLeft ? this.q.nextTopic.get({ user: userId, day }) : undefined
+    const topic = allotmentLeft
+      ? (this.q.firstUnseenTopic.get(userId) ?? this.q.nextTopic.get({ user: userId, day }))
+      : undefined
     return { ...p, topic }
   }
 

@@ -1,0 +1,122 @@
+/**
+ * Requests per second of the sandbox's two busiest endpoints (topic index and answer),
+ * measured with autocannon on loopback against a bare Fastify route in the same run.
+ * The servers run in child processes so the load generator does not share their thread.
+ *
+ *   npx tsx bench/server.bench.ts [seconds per target, default 4]
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
+
+interface Result {
+  requests: { average: number }
+  non2xx: number
+  errors: number
+  timeouts: number
+}
+interface RequestSpec {
+  method: string
+  path: string
+  headers?: Record<string, string>
+  body?: string
+  setupRequest?: (req: RequestSpec) => RequestSpec
+  onResponse?: (status: number, body: string) => void
+}
+type Autocannon = (opts: {
+  url: string
+  connections: number
+  duration: number
+  requests: RequestSpec[]
+}) => Promise<Result>
+
+const USERS = 300
+const CONNECTIONS = 10
+const self = fileURLToPath(import.meta.url)
+
+async function serveApp(): Promise<void> {
+  const { buildApp } = await import('../server/src/app')
+  const app = await buildApp({ db: ':memory:', settings: { dailyTopics: 1_000_000, seedDemoUsers: false } })
+  const tokens: string[] = []
+  for (let i = 0; i < USERS; i++) {
+    const res = await app.inject({ method: 'POST', url: '/gameapi/login/wxAppLogin', payload: { code: `sandbox-bench-${i}` } })
+    tokens.push(res.json().data.token)
+  }
+  const topics = (app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.stdout.write(`${JSON.stringify({ address, tokens, topics })}\n`)
+}
+
+async function serveBare(): Promise<void> {
+  const { default: Fastify } = await import('fastify')
+  const app = Fastify()
+  app.post('/bare', async () => ({ code: 1, show: 0, msg: '成功', data: { is_true: 1, return_ad: 1, answer_id: '1', order_id: 'x' } }))
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.stdout.write(`${JSON.stringify({ address })}\n`)
+}
+
+function start(mode: string): Promise<{ child: ChildProcess; info: any }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, mode], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const line = out.split('\n').find((l) => l.startsWith('{'))
+      if (line && out.includes('\n')) resolve({ child, info: JSON.parse(line) })
+    })
+    child.on('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)))
+  })
+}
+
+async function run(autocannon: Autocannon, name: string, url: string, seconds: number, request: RequestSpec) {
+  let refused = 0
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [{ ...request, onResponse: (_s, body) => void (body.startsWith('{"code":1,') || refused++) }],
+  })
+  const rps = result.requests.average
+  console.log(`${name.padEnd(12)} ${rps.toFixed(0).padStart(7)} req/s   (non-2xx ${result.non2xx}, errors ${result.errors}, not "code" 1: ${refused})`)
+  return rps
+}
+
+async function main(): Promise<void> {
+  const seconds = Math.min(30, Math.max(1, Number(process.argv[2] ?? 4) || 4))
+  const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+  const bare = await start('--serve-bare')
+  const target = await start('--serve-app')
+  try {
+    const { address, tokens, topics } = target.info as { address: string; tokens: string[]; topics: number }
+    const json = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
+    console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per target, loopback`)
+    const bareRps = await run(autocannon, 'bare route', bare.info.address, seconds, {
+      method: 'POST', path: '/bare', headers: json, body: '{"env":"prod"}',
+    })
+    let n = 0
+    const indexRps = await run(autocannon, 'topic index', address, seconds, {
+      method: 'POST', path: '/gameapi/game_topic/index', headers: json, body: '{"env":"prod"}',
+      setupRequest: (req) => ({ ...req, headers: { ...json, token: tokens[n++ % tokens.length] } }),
+    })
+    // Every request answers a question its user has not answered today.
+    let k = 0
+    const answerRps = await run(autocannon, 'answer', address, seconds, {
+      method: 'POST', path: '/gameapi/game_answer_log/index', headers: json,
+      setupRequest: (req) => {
+        const user = k % tokens.length
+        const topic = (Math.floor(k / tokens.length) % topics) + 1
+        k++
+        return { ...req, headers: { ...json, token: tokens[user] }, body: JSON.stringify({ correct_option: '0', topic_id: String(topic), env: 'prod' }) }
+      },
+    })
+    console.log(`ratio to the bare route: topic index ${(indexRps / bareRps).toFixed(2)}, answer ${(answerRps / bareRps).toFixed(2)}`)
+  } finally {
+    bare.child.kill('SIGTERM')
+    target.child.kill('SIGTERM')
+  }
+}
+
+const mode = process.argv[2]
+if (mode === '--serve-app') await serveApp()
+else if (mode === '--serve-bare') await serveBare()
+else await main()
