@@ -56,6 +56,15 @@ describe('fault injection', () => {
     h = await harness()
     expect((await setFault({ path: '/sandbox/sms', kind: 'http500' })).json().code).toBe(0)
     expect((await setFault({ path: P.configGetconfig, kind: 'explode' })).json().code).toBe(0)
+    // A cross-site form or query cannot set one.
+    const form = await h.app.inject({
+      method: 'POST',
+      url: `/sandbox/faults?path=${P.configGetconfig}&kind=raw&body=x`,
+      headers: { 'content-type': 'text/plain' },
+      payload: 'path=/gameapi/config/getconfig&kind=raw',
+    })
+    expect(form.json().code).toBe(0)
+    expect((await h.app.inject({ method: 'GET', url: P.configGetconfig })).json().code).toBe(1)
   })
 })
 

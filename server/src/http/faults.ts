@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
-import { intParam, paramsOf, strParam } from './validate'
+import { intParam, strParam, type Params } from './validate'
 
 export type FaultKind = 'envelope' | 'http500' | 'notJson' | 'delay' | 'stall' | 'raw'
 
@@ -46,9 +46,15 @@ export class Faults {
     return f
   }
 
-  /** Parses the body of POST /sandbox/faults. */
+  /**
+   * Parses the body of POST /sandbox/faults. Only a JSON body counts: a page elsewhere can
+   * send a plain form or query cross-site, but not JSON without the preflight we refuse.
+   */
   static parse(req: FastifyRequest): { path: string; fault: Fault } {
-    const p = paramsOf(req)
+    const isJson = /^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))
+    const body = req.body
+    if (!isJson || typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal('请以 JSON 对象提交故障设置')
+    const p = body as Params
     const path = strParam(p, 'path', { max: 200, required: '缺少参数：path' })
     if (!path.startsWith('/gameapi/')) throw new Refusal('path 必须以 /gameapi/ 开头')
     const kind = strParam(p, 'kind', { max: 20, required: '缺少参数：kind' }) as FaultKind
