@@ -65,14 +65,16 @@ export const test = base.extend<{ gotoApp: (opts?: { token?: string; guidelines?
         const sms = (await (await fetch(`${url}/sandbox/sms?mobile=${mobile}`)).json()) as { code?: string; data?: { code?: string } }
         const code = sms.data?.code ?? sms.code ?? ''
         const reg = await api('/gameapi/register/register', {
-          register_source: 'app',
+          register_source: 6,
           mobile,
           password,
           password_confirm: password,
           code,
         })
         expect(reg.code, JSON.stringify(reg)).toBe(1)
-        const data = reg.data as { token?: string }
+        const login = await api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password, code: '' })
+        expect(login.code, JSON.stringify(login)).toBe(1)
+        const data = login.data as { token?: string }
         expect(typeof data?.token).toBe('string')
         return { token: data.token as string, mobile, password }
       }
