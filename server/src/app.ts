@@ -18,6 +18,8 @@ import { defaultSettings, type Settings } from './settings'
 import { Store } from './store/store'
 
 declare module 'fastify' {
+  // Declaration merging: the route options this server adds.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FastifyContextConfig extends RouteExtras {}
   interface FastifyInstance {
     kivora: Ctx
