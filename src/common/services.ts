@@ -1,4 +1,6 @@
+import { AdnApi } from './api/adn_api'
 import { AppApi } from './api/app_api'
+import { TopicApi } from './api/topic_api'
 import { UserApi } from './api/user_api'
 import { registry, type Registry } from './controller/controller'
 import { Navigator } from './route/navigator'
@@ -7,7 +9,7 @@ import { EventBusManager, type EventBus } from './utils/event_bus_manager'
 import { HttpUtils } from './utils/http_utils'
 import { LoadingOverlay } from './utils/loading_overlay'
 import { toasts, type Toasts } from './utils/toast_utils'
-import type { Platform } from '../platform/types'
+import type { AdSdk, Platform } from '../platform/types'
 
 /** Everything controllers need from outside, built once at start; tests build it from fakes. */
 export interface Services {
@@ -21,14 +23,23 @@ export interface Services {
   readonly http: HttpUtils
   readonly appApi: AppApi
   readonly userApi: UserApi
+  readonly adnApi: AdnApi
+  readonly topicApi: TopicApi
+  /** The platform's ad SDK. */
+  readonly adSdk: AdSdk
 }
 
 /** Memoised getters: an endpoint holder, like the client, exists once it is first asked for. */
-function lazyServices(base: Omit<Services, 'http' | 'appApi' | 'userApi'>, makeHttp: () => HttpUtils): Services {
+function lazyServices(
+  base: Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi'>,
+  makeHttp: () => HttpUtils,
+): Services {
   let http: HttpUtils | null = null
   const getHttp = () => (http ??= makeHttp())
   let appApi: AppApi | null = null
   let userApi: UserApi | null = null
+  let adnApi: AdnApi | null = null
+  let topicApi: TopicApi | null = null
   return {
     ...base,
     get http() {
@@ -39,6 +50,12 @@ function lazyServices(base: Omit<Services, 'http' | 'appApi' | 'userApi'>, makeH
     },
     get userApi() {
       return (userApi ??= new UserApi(getHttp()))
+    },
+    get adnApi() {
+      return (adnApi ??= new AdnApi(getHttp()))
+    },
+    get topicApi() {
+      return (topicApi ??= new TopicApi(getHttp()))
     },
   }
 }
@@ -51,6 +68,7 @@ export function createServices(platform: Platform, navigator: Navigator): Servic
     toasts,
     loading: new LoadingOverlay(),
     bus: EventBusManager.eventBus,
+    adSdk: platform.ads,
   }
   return lazyServices(base, () =>
     HttpUtils.init({

@@ -1,3 +1,6 @@
+import type { Component } from 'vue'
+import type { AdEventMap } from './ad_sdk_event'
+
 /**
  * The native facilities the app needs, each behind an interface. Phones get the
  * Capacitor implementations, a browser gets the web ones (see platform/index.ts).
@@ -60,6 +63,37 @@ export interface ExternalBrowser {
   open(url: string): Promise<boolean>
 }
 
+/** Props of the feed-ad view: a feed-ad id from `loadFeedAd` and the box the screen gives it. */
+export interface FeedAdViewProps {
+  /** Decimal text of the feed-ad id. */
+  posId: string
+  /** CSS lengths; a box of zero size shows nothing. */
+  width: string
+  height: string
+}
+
+/**
+ * The ad-mediation SDK. Operations complete later; the outcome of a shown ad comes as
+ * events (maps with "adId", the slot's position id, and "action"), never as the result.
+ */
+export interface AdSdk {
+  /** "initAd" with the SDK app id; true when the SDK is ready. */
+  initAd(appId: string): Promise<boolean>
+  /** "showSplashAd" for a position, timeout 3.5 s; the result is not meaningful. */
+  showSplashAd(posId: string): Promise<boolean>
+  /** "showRewardVideoAd"; "customData" and "userId" come back in its "onAdReward". */
+  showRewardVideoAd(posId: string, customData: string, userId: string): Promise<boolean>
+  showInterstitialAd(posId: string): Promise<boolean>
+  /** "loadFeedAd" 300 × 125, one ad; the ids of the loaded feed ads, empty for none. */
+  loadFeedAd(posId: string): Promise<number[]>
+  /** "clearFeedAd": releases loaded feed ads. */
+  clearFeedAd(ids: number[]): Promise<boolean>
+  /** Every event of the SDK's event channel, undecoded. Returns the unsubscribe. */
+  listen(listener: (event: AdEventMap) => void): () => void
+  /** The feed-ad view; it collapses to nothing when the ad is closed from inside. */
+  readonly feedView: Component<FeedAdViewProps>
+}
+
 export interface Platform {
   readonly store: KeyValueStore
   readonly launchScreen: LaunchScreen
@@ -70,4 +104,5 @@ export interface Platform {
   readonly wechat: WechatSdk
   readonly clipboard: Clipboard
   readonly browser: ExternalBrowser
+  readonly ads: AdSdk
 }

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../../platform/types'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes } from './route_names'
+import IndexView from '../../pages/index/index_view.vue'
 
 /** A plain page naming its route, for screens that are not built yet. */
 function placeholder(name: string): Component {
@@ -32,7 +33,7 @@ export class RouteConfig {
       { name: Routes.bindMobile, component: placeholder(Routes.bindMobile) },
       { name: Routes.loginMobile, component: placeholder(Routes.loginMobile) },
       { name: Routes.register, component: placeholder(Routes.register) },
-      { name: Routes.index, component: placeholder(Routes.index), gates: gate },
+      { name: Routes.index, component: IndexView, gates: gate },
       { name: Routes.setting, component: placeholder(Routes.setting), gates: gate },
       { name: Routes.withdraw, component: placeholder(Routes.withdraw), gates: gate },
       { name: Routes.withdrawRecord, component: placeholder(Routes.withdrawRecord), gates: gate },

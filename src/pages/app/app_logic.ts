@@ -6,9 +6,11 @@ import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils'
 import { logger } from '../../common/utils/logger'
 import DialogGuideline from '../../common/widgets/dialog_guideline/dialog_guideline.vue'
 import DialogIntegrity from '../../common/widgets/dialog_integrity.vue'
+import { AdSdkErrorEvent, AdSdkEvent, decodeAdSdkEvent } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
 
 export const GUIDELINES_KEY = 'isGuidelinesRead'
+export const AD_PLATFORM_CSJ = 'csj'
 
 /** Start-up steps that live elsewhere, injectable so start-up can be tested alone. */
 export interface AppStartupHooks {
@@ -24,6 +26,8 @@ export class AppLogic extends Controller {
   readonly state = new AppState()
   private guidelineDialog: DialogHandle | null = null
   private integrityDialog: DialogHandle | null = null
+  private splashListening = false
+  private relayingAdEvents = false
 
   constructor(
     protected readonly services: Services,
@@ -113,9 +117,74 @@ export class AppLogic extends Controller {
     })
   }
 
-  /** Ad start-up. Until the ad SDK is wired there is no splash to wait for. */
+  /**
+   * Ad start-up: the app-level ad entry, then the SDK and the splash ad. The launch
+   * screen is released by the splash's load or error event, or here when no splash
+   * can come (no usable entry, another platform, an SDK that did not start).
+   */
   async initAdn(): Promise<void> {
-    this.launchScreen.release()
+    const r = await this.services.adnApi.getAdnApp()
+    if (r.ok && r.res.data) {
+      this.state.adPlatform.value = r.res.data.platform
+      this.state.adSiteId.value = r.res.data.siteId
+      this.state.splashPosId.value = r.res.data.positionId
+    } else {
+      logger.log(`getAdnApp fail --- ${r.ok ? 'no data' : describe(r.error ?? r.res)}`)
+      this.launchScreen.release()
+    }
+    if (this.state.adPlatform.value !== AD_PLATFORM_CSJ) {
+      this.launchScreen.release()
+      return
+    }
+    if (this.state.adSdkReady.value) return
+    if (!this.splashListening) {
+      this.splashListening = true
+      this.services.bus.on(AdSdkEvent, (e) => this.onSplashAdEvent(e))
+    }
+    if (await this.initGromoreSDK()) await this.showGromoreSplashAd()
+    else this.launchScreen.release()
+  }
+
+  /** Starts the event relay and initialises the SDK; the result is also kept in `adSdkReady`. */
+  async initGromoreSDK(): Promise<boolean> {
+    this.setGromoreEventListener()
+    let ready: boolean
+    try {
+      ready = await this.services.adSdk.initAd(this.state.adSiteId.value)
+    } catch (e) {
+      logger.log(`initAd fail --- ${String(e)}`)
+      ready = false
+    }
+    this.state.adSdkReady.value = ready
+    return ready
+  }
+
+  /** Every SDK event goes onto the bus unchanged; once per run, or each would arrive twice. */
+  setGromoreEventListener(): void {
+    if (this.relayingAdEvents) return
+    this.relayingAdEvents = true
+    this.services.adSdk.listen((map) => {
+      const event = decodeAdSdkEvent(map)
+      if (event) this.services.bus.fire(event)
+      else logger.log(`ad event without position or action dropped`)
+    })
+  }
+
+  async showGromoreSplashAd(): Promise<void> {
+    try {
+      await this.services.adSdk.showSplashAd(this.state.splashPosId.value)
+    } catch (e) {
+      // No event will follow a call that never reached the SDK.
+      logger.log(`showSplashAd fail --- ${String(e)}`)
+      this.launchScreen.release()
+    }
+  }
+
+  private onSplashAdEvent(e: AdSdkEvent): void {
+    if (e.adId !== this.state.splashPosId.value) return
+    if (e instanceof AdSdkErrorEvent || e.action === 'onAdLoaded' || e.action === 'onAdError') {
+      this.launchScreen.release()
+    }
   }
 
   private async runAfterIntegrityCheck(next: () => void): Promise<void> {

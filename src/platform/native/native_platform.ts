@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { logger } from '../../common/utils/logger'
 import type { KeyValueStore, LaunchScreen, Platform } from '../types'
+import { createNativeAds } from './native_ads'
 import { KivoraIntegrity, KivoraWechat } from './plugins'
 
 /** The token goes to the Keystore/Keychain; every other key to Preferences. */
@@ -119,5 +120,6 @@ export function createNativePlatform(): Platform {
         }
       },
     },
+    ads: createNativeAds(),
   }
 }

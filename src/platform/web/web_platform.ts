@@ -12,6 +12,7 @@ import type {
   StatusBar,
   WechatSdk,
 } from '../types'
+import { AdSimulator } from './ad_simulator'
 import { readSimSettings } from './sim_settings'
 import { WebStore } from './web_store'
 
@@ -109,5 +110,6 @@ export function createWebPlatform(): Platform {
     wechat: new WechatSimulator(),
     clipboard: webClipboard,
     browser: webBrowser,
+    ads: new AdSimulator(),
   }
 }

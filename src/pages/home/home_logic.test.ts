@@ -1,0 +1,495 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AdnAdMoneyRes } from '../../common/model/network/adn_ad_money_res'
+import { AdnCodeRes } from '../../common/model/network/adn_code_res'
+import { TopicAnswerData, TopicAnswerRes } from '../../common/model/network/topic_answer_res'
+import { TopicDetailRes } from '../../common/model/network/topic_detail_res'
+import { UserCenterRes } from '../../common/model/network/user_center_res'
+import { AdSdkEvent } from '../../platform/ad_sdk_event'
+import { HomeLogic, LOADING_TEXT, NO_REWARD_TEXT, SUBMITTING_TEXT } from './home_logic'
+import {
+  adEvent,
+  answer,
+  detail,
+  dialog,
+  flags,
+  makeHomeWorld,
+  money,
+  networkFailure,
+  ok,
+  Pos,
+  refused,
+  rewardEvent,
+  settle,
+  slot,
+  undecodable,
+  type HomeWorld,
+} from './testing/home_fakes'
+
+const DEBOUNCE_MS = 500
+
+async function started(): Promise<HomeWorld> {
+  const t = makeHomeWorld()
+  t.services.registry.put(t.logic)
+  await settle()
+  return t
+}
+
+async function confirm(t: HomeWorld, name: 'reward' | 'prize'): Promise<void> {
+  const d = dialog(t.navigator, name)
+  expect(d, `${name} dialog open`).not.toBeNull()
+  d!.confirm()
+  await vi.advanceTimersByTimeAsync(DEBOUNCE_MS)
+  await settle()
+}
+
+async function fire(t: HomeWorld, event: AdSdkEvent): Promise<void> {
+  t.bus.fire(event)
+  await settle()
+}
+
+/** From a fresh start to the rewarded video on screen. */
+async function toVideo(t: HomeWorld): Promise<void> {
+  await t.logic.submitAnswer('0')
+  await settle()
+  await confirm(t, 'reward')
+  expect(t.showReward).toHaveBeenCalled()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('start', () => {
+  it('loads the user, the question and the feed slot', async () => {
+    const t = await started()
+    expect(t.logic.state.userId).toBe(42)
+    expect(t.logic.state.topicDetail.value.answer?.id).toBe(1)
+    expect(t.adnCode.calls).toEqual([[5]])
+    expect(t.logic.state.feedAdPosId.value).toBe(Pos.feed)
+  })
+
+  it('keeps its values when the loads fail, and a feed slot without data means no feed ad', async () => {
+    const t = makeHomeWorld()
+    t.userCenter.respond = () => refused(UserCenterRes)
+    t.topicIndex.respond = () => ok(TopicDetailRes, null)
+    t.adnCode.respond = () => ok(AdnCodeRes, [])
+    t.logic.state.feedAdPosId.value = 'old'
+    t.services.registry.put(t.logic)
+    await settle()
+    expect(t.logic.state.userId).toBe(0)
+    expect(t.logic.state.topicDetail.value.answer).toEqual(expect.objectContaining({ id: 0, option: [] }))
+    expect(t.logic.state.feedAdPosId.value).toBe('')
+  })
+
+  it('an older question load that ends after a newer one does not bring the old question back', async () => {
+    const t = await started()
+    t.topicIndex.respond = null
+    void t.logic.getHomeDetail()
+    void t.logic.getHomeDetail()
+    t.topicIndex.pending[1].resolve(ok(TopicDetailRes, detail(9)))
+    await settle()
+    t.topicIndex.pending[0].resolve(ok(TopicDetailRes, detail(8)))
+    await settle()
+    expect(t.logic.state.topicDetail.value.answer?.id).toBe(9)
+  })
+})
+
+describe('submitting an answer', () => {
+  it('sends the option and question id behind the overlay, then loads the next question', async () => {
+    const t = await started()
+    t.answerTopic.respond = null
+    const done = t.logic.submitAnswer('2')
+    expect(flags(t.logic)).toEqual({ submitting: true, reward: false, interstitial: false })
+    expect(t.loading.visible.value).toBe(true)
+    expect(t.loading.text.value).toBe(SUBMITTING_TEXT)
+    expect(t.answerTopic.resolveNext(ok(TopicAnswerRes, answer(1, 0)))).toEqual(['2', '1'])
+    await done
+    await settle()
+    expect(t.toasts.ok).toHaveBeenCalledWith('回答正确')
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    expect(t.loading.visible.value).toBe(false)
+    expect(t.logic.state.topicDetail.value.answer?.id).toBe(2)
+    expect(dialog(t.navigator, 'reward')).toBeNull()
+  })
+
+  it.each([
+    ['a refusal', () => refused(TopicAnswerRes)],
+    ['a network failure', () => networkFailure(TopicAnswerRes)],
+    ['a body that does not decode', () => undecodable<TopicAnswerRes>()],
+    ['a response without data', () => ok(TopicAnswerRes, null)],
+  ])('%s clears the flag and the overlay, adds no message, and still loads the next question', async (_n, res) => {
+    const t = await started()
+    t.answerTopic.respond = res
+    await t.logic.submitAnswer('0')
+    await settle()
+    expect(flags(t.logic).submitting).toBe(false)
+    expect(t.loading.visible.value).toBe(false)
+    expect(t.toasts.ok).not.toHaveBeenCalled()
+    expect(t.toasts.error).not.toHaveBeenCalled()
+    expect(dialog(t.navigator, 'reward')).toBeNull()
+    expect(t.logic.state.topicDetail.value.answer?.id).toBe(2)
+  })
+
+  it('"is_true" 0 with "return_ad" 1 says wrong and still offers the reward', async () => {
+    const t = await started()
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(0, 1))
+    await t.logic.submitAnswer('3')
+    await settle()
+    expect(t.toasts.error).toHaveBeenCalledWith('回答错误')
+    expect(t.toasts.ok).not.toHaveBeenCalled()
+    const d = dialog(t.navigator, 'reward')
+    expect(d?.entry.dismissible).toBe(false)
+    // The back action does not close it, and the answer stays locked while it shows.
+    expect(t.navigator.back()).toBe('blocked')
+    expect(flags(t.logic).submitting).toBe(true)
+    expect(t.loading.visible.value).toBe(false)
+  })
+
+  it.each([
+    ['a submission', async (t: HomeWorld) => {
+      t.answerTopic.respond = null
+      void t.logic.submitAnswer('0')
+    }],
+    ['the reward dialog', async (t: HomeWorld) => {
+      await t.logic.submitAnswer('0')
+    }],
+    ['a rewarded video', toVideo],
+    ['an interstitial', async (t: HomeWorld) => {
+      await toVideo(t)
+      await fire(t, rewardEvent(Pos.reward, true))
+      await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+      await confirm(t, 'prize')
+      expect(t.showInterstitial).toHaveBeenCalled()
+    }],
+  ])('a tap during %s is ignored without a message', async (_n, during) => {
+    const t = await started()
+    await during(t)
+    await settle()
+    const answers = t.answerTopic.calls.length
+    const toasts = t.toasts.ok.mock.calls.length + t.toasts.error.mock.calls.length
+    await t.logic.submitAnswer('1')
+    expect(t.answerTopic.calls.length).toBe(answers)
+    expect(t.toasts.ok.mock.calls.length + t.toasts.error.mock.calls.length).toBe(toasts)
+  })
+
+  it('offers no option to submit once today\'s allotment is used', async () => {
+    const t = makeHomeWorld()
+    t.topicIndex.respond = () => ok(TopicDetailRes, detail(null, 10))
+    t.services.registry.put(t.logic)
+    await settle()
+    await t.logic.submitAnswer('0')
+    expect(t.answerTopic.calls).toEqual([])
+    expect(flags(t.logic).submitting).toBe(false)
+  })
+})
+
+describe('the reward chain', () => {
+  it('runs dialog, video, claim, prize and interstitial, clearing each flag at its end', async () => {
+    const t = await started()
+    await t.logic.submitAnswer('0')
+    await settle()
+    // The feed ad is loaded for the open dialog.
+    expect(t.loadFeed).toHaveBeenCalledWith(Pos.feed)
+    expect(t.logic.state.feedAdId.value).toBe('7')
+
+    t.adnCode.respond = null
+    dialog(t.navigator, 'reward')!.confirm()
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS - 1)
+    expect(dialog(t.navigator, 'reward')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(dialog(t.navigator, 'reward')).toBeNull()
+    expect(t.clearFeed).toHaveBeenCalledWith([7])
+    expect(t.logic.state.feedAdId.value).toBe('')
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: true, interstitial: false })
+    expect(t.loading.text.value).toBe(LOADING_TEXT)
+    expect(t.adnCode.resolveNext(ok(AdnCodeRes, slot(Pos.reward)))).toEqual([2])
+    await settle()
+    expect(t.showReward).toHaveBeenCalledWith(Pos.reward, '{"order_id":"o1"}', '42')
+    // The overlay waits for the video's own end.
+    expect(t.loading.visible.value).toBe(true)
+
+    await fire(t, rewardEvent(Pos.reward, true))
+    expect(t.adMoney.calls).toEqual([['o1']])
+    expect(flags(t.logic).reward).toBe(true)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(flags(t.logic).reward).toBe(false)
+    expect(t.loading.visible.value).toBe(false)
+    expect(dialog(t.navigator, 'prize')?.entry.dismissible).toBe(false)
+    expect(t.logic.state.adLuckyMoney.value).toBe('30')
+    expect(t.logic.state.adGoldMoney.value).toBe('100')
+
+    dialog(t.navigator, 'prize')!.confirm()
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS)
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+    expect(flags(t.logic).interstitial).toBe(true)
+    expect(t.loading.text.value).toBe(LOADING_TEXT)
+    expect(t.adnCode.resolveNext(ok(AdnCodeRes, slot(Pos.interstitial)))).toEqual([4])
+    await settle()
+    expect(t.showInterstitial).toHaveBeenCalledWith(Pos.interstitial)
+    expect(t.loading.visible.value).toBe(false)
+    expect(flags(t.logic).interstitial).toBe(true)
+    await fire(t, adEvent(Pos.interstitial, 'onAdClosed'))
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(1, 0, 'o2'))
+    await t.logic.submitAnswer('1')
+    expect(t.answerTopic.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', () => refused(AdnCodeRes)],
+    ['without data', () => ok(AdnCodeRes, [])],
+    ['undecodable', () => undecodable<AdnCodeRes>()],
+    ['on another platform', () => ok(AdnCodeRes, slot(Pos.reward, 'tencent'))],
+  ])('a rewarded-video slot %s clears the flag and the overlay, shows nothing', async (_n, res) => {
+    const t = await started()
+    await t.logic.submitAnswer('0')
+    await settle()
+    t.adnCode.respond = res
+    await confirm(t, 'reward')
+    expect(t.showReward).not.toHaveBeenCalled()
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    expect(t.loading.visible.value).toBe(false)
+  })
+
+  it.each([
+    ['refused', () => refused(AdnCodeRes)],
+    ['without data', () => ok(AdnCodeRes, null)],
+    ['undecodable', () => undecodable<AdnCodeRes>()],
+    ['on another platform', () => ok(AdnCodeRes, slot(Pos.interstitial, 'tencent'))],
+  ])('an interstitial slot %s clears the flag and the overlay', async (_n, res) => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    t.adnCode.respond = res
+    await confirm(t, 'prize')
+    expect(t.showInterstitial).not.toHaveBeenCalled()
+    expect(flags(t.logic).interstitial).toBe(false)
+    expect(t.loading.visible.value).toBe(false)
+  })
+
+  it('a prize confirm for an answer without "return_ad" 1 shows no interstitial', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    t.logic.state.answerResult.value = TopicAnswerData.empty({ returnAd: 0, orderId: 'o1' })
+    t.logic.state.interstitialAdStatus.value = false
+    await confirm(t, 'prize')
+    expect(t.adnCode.calls.filter(([type]) => type === 4)).toEqual([])
+    expect(flags(t.logic).interstitial).toBe(false)
+  })
+
+  it('an unverified reward ends the chain with no claim and no prize', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, false))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(t.adMoney.calls).toEqual([])
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    expect(t.loading.visible.value).toBe(false)
+  })
+
+  it('a video that closes with no reward event at all opens no prize', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(t.adMoney.calls).toEqual([])
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+    expect(flags(t.logic).reward).toBe(false)
+  })
+
+  it('a rewarded-video error says "暂无奖励" and frees the quiz', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, adEvent(Pos.reward, 'onAdError'))
+    expect(t.toasts.error).toHaveBeenCalledWith(NO_REWARD_TEXT)
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    expect(t.loading.visible.value).toBe(false)
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+  })
+
+  it('an interstitial error frees the quiz', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    await confirm(t, 'prize')
+    await fire(t, adEvent(Pos.interstitial, 'onAdError'))
+    expect(flags(t.logic).interstitial).toBe(false)
+    // Only the rewarded video's error has a message.
+    expect(t.toasts.error).not.toHaveBeenCalledWith(NO_REWARD_TEXT)
+  })
+
+  it('a show call that never reaches the SDK ends its step as an error would', async () => {
+    const t = await started()
+    t.showReward.mockRejectedValueOnce(new Error('bridge gone'))
+    await t.logic.submitAnswer('0')
+    await settle()
+    await confirm(t, 'reward')
+    expect(flags(t.logic).reward).toBe(false)
+    expect(t.loading.visible.value).toBe(false)
+    expect(t.toasts.error).toHaveBeenCalledWith(NO_REWARD_TEXT)
+  })
+
+  it('the money of an order is claimed once however many reward events arrive', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(t.adMoney.calls).toEqual([['o1']])
+    expect(t.navigator.stack.value.filter((e) => e.name === 'prize')).toHaveLength(1)
+  })
+
+  it('a verification left from an earlier video does not open the prize of the next one', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    // A late reward event of the first video, after it closed.
+    await fire(t, rewardEvent(Pos.reward, true))
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(1, 1, 'o2'))
+    await toVideo(t)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+  })
+
+  it('a feed ad that loads after its dialog closed is released at once', async () => {
+    const t = await started()
+    let loaded!: (ids: number[]) => void
+    t.loadFeed.mockImplementationOnce(() => new Promise<number[]>((r) => (loaded = r)))
+    await t.logic.submitAnswer('0')
+    await settle()
+    await confirm(t, 'reward')
+    loaded([11])
+    await settle()
+    expect(t.logic.state.feedAdId.value).toBe('')
+    expect(t.clearFeed).toHaveBeenCalledWith([11])
+  })
+
+  it('after its route is gone a late answer opens nothing and ad events change nothing', async () => {
+    const t = await started()
+    t.answerTopic.respond = null
+    void t.logic.submitAnswer('0')
+    t.services.registry.remove(t.logic)
+    t.answerTopic.resolveNext(ok(TopicAnswerRes, answer(1, 1)))
+    await settle()
+    expect(dialog(t.navigator, 'reward')).toBeNull()
+    expect(flags(t.logic).submitting).toBe(false)
+    expect(t.loading.visible.value).toBe(false)
+    t.logic.state.rewardAdPosId = Pos.reward
+    await fire(t, adEvent(Pos.reward, 'onAdError'))
+    expect(t.toasts.error).not.toHaveBeenCalled()
+  })
+})
+
+describe('money texts', () => {
+  it.each([
+    { lucky: null, gold: 5, shown: ['0', '5'] },
+    { lucky: 0.3, gold: 100, shown: ['0.3', '100'] },
+    { lucky: '1.50', gold: undefined, shown: ['1.50', '0'] },
+    { lucky: 12, gold: '8', shown: ['12', '8'] },
+  ])('red packet $lucky and gold $gold show $shown', async ({ lucky, gold, shown }) => {
+    const t = await started()
+    t.adMoney.respond = () => ok(AdnAdMoneyRes, money(lucky, gold))
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    expect([t.logic.state.adLuckyMoney.value, t.logic.state.adGoldMoney.value]).toEqual(shown)
+  })
+
+  it('a failed claim keeps the texts; a claim that lands after the prize opened updates them', async () => {
+    const t = await started()
+    t.logic.state.adLuckyMoney.value = '1'
+    t.logic.state.adGoldMoney.value = '2'
+    t.adMoney.respond = () => refused(AdnAdMoneyRes)
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    expect([t.logic.state.adLuckyMoney.value, t.logic.state.adGoldMoney.value]).toEqual(['1', '2'])
+
+    const u = await started()
+    u.adMoney.respond = null
+    await toVideo(u)
+    await fire(u, rewardEvent(Pos.reward, true))
+    await fire(u, adEvent(Pos.reward, 'onAdClosed'))
+    const prize = dialog(u.navigator, 'prize')!
+    // The dialog follows the state, so the late amounts show in it.
+    expect(prize.entry.props.state).toBe(u.logic.state)
+    u.adMoney.resolveNext(ok(AdnAdMoneyRes, money(3, 4)))
+    await settle()
+    expect([u.logic.state.adLuckyMoney.value, u.logic.state.adGoldMoney.value]).toEqual(['3', '4'])
+  })
+})
+
+describe('ad event dispatch', () => {
+  const handlers = [
+    'handleGromoreRewardAdFalsy',
+    'handleGromoreRewardAdError',
+    'handleGromoreInterstitialFalsy',
+    'handleGromoreRewardAdReward',
+    'handleGromoreRewardAdClose',
+  ] as const
+
+  it.each([
+    ['onAdLoaded', []],
+    ['onAdShow', []],
+    ['onAdError', ['handleGromoreRewardAdFalsy', 'handleGromoreRewardAdError', 'handleGromoreInterstitialFalsy']],
+    ['onAdReward', ['handleGromoreRewardAdReward']],
+    ['onAdClosed', ['handleGromoreRewardAdFalsy', 'handleGromoreRewardAdClose', 'handleGromoreInterstitialFalsy']],
+    ['onAdEcpm', []],
+  ])('%s runs %j in that order, with the event\'s position', async (action, expected) => {
+    const t = await started()
+    const order: string[] = []
+    for (const name of handlers) {
+      vi.spyOn(t.logic, name).mockImplementation((adId: string) => void order.push(`${name}:${adId}`))
+    }
+    await fire(t, action === 'onAdReward' ? rewardEvent('any', true) : adEvent('any', action))
+    expect(order).toEqual(expected.map((n) => `${n}:any`))
+  })
+
+  it.each(['onAdError', 'onAdClosed', 'onAdReward'])(
+    '%s of another position, or of an empty one before any ad, changes nothing',
+    async (action) => {
+      const t = await started()
+      for (const adId of ['', Pos.splash, Pos.feed]) await fire(t, action === 'onAdReward' ? rewardEvent(adId, true) : adEvent(adId, action))
+      await toVideo(t)
+      for (const adId of [Pos.splash, Pos.feed, Pos.interstitial]) {
+        await fire(t, action === 'onAdReward' ? rewardEvent(adId, true) : adEvent(adId, action))
+      }
+      expect(flags(t.logic).reward).toBe(true)
+      expect(t.loading.visible.value).toBe(true)
+      expect(t.adMoney.calls).toEqual([])
+      expect(t.toasts.error).not.toHaveBeenCalledWith(NO_REWARD_TEXT)
+    },
+  )
+
+  it('a plain event with the reward action is no reward', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, new AdSdkEvent(Pos.reward, 'onAdReward'))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(t.adMoney.calls).toEqual([])
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+  })
+
+  it('an event posted before the controller subscribed does not reach it', async () => {
+    const t = makeHomeWorld()
+    t.logic.state.rewardAdPosId = Pos.reward
+    t.logic.state.rewardAdStatus.value = true
+    t.bus.fire(adEvent(Pos.reward, 'onAdClosed'))
+    t.services.registry.put(t.logic)
+    await settle()
+    expect(t.logic.state.rewardAdStatus.value).toBe(true)
+  })
+})
+
+describe('one controller per run', () => {
+  it('is registered once and found again', () => {
+    const t = makeHomeWorld()
+    const a = t.services.registry.put(t.logic)
+    const b = t.services.registry.put(new HomeLogic(t.services))
+    expect(b).toBe(a)
+  })
+})

@@ -1,0 +1,30 @@
+import { shallowRef } from 'vue'
+import { TopicAnswerData } from '../../common/model/network/topic_answer_res'
+import { TopicDetailData } from '../../common/model/network/topic_detail_res'
+
+export class HomeState {
+  /** The current question and today's progress; an empty question before the first load. */
+  readonly topicDetail = shallowRef<TopicDetailData>(TopicDetailData.empty())
+  /** The result of the last submitted answer. */
+  readonly answerResult = shallowRef<TopicAnswerData>(TopicAnswerData.empty())
+  /** A submission, or the reward dialog that follows it, is in progress. */
+  readonly submittingStatus = shallowRef(false)
+  /** A rewarded video is being fetched or shown. */
+  readonly rewardAdStatus = shallowRef(false)
+  /** An interstitial is being fetched or shown. */
+  readonly interstitialAdStatus = shallowRef(false)
+  /** Position of the feed slot; empty when there is none. */
+  readonly feedAdPosId = shallowRef('')
+  /** Decimal id of the loaded feed ad of the reward dialog; empty when none is loaded. */
+  readonly feedAdId = shallowRef('')
+  /** Position of the rewarded video last shown. */
+  rewardAdPosId = ''
+  /** Position of the interstitial last shown. */
+  interstitialAdPosId = ''
+  /** The SDK verified the reward of the rewarded video last shown. */
+  rewardVerified = false
+  userId = 0
+  /** Amounts granted for the last reward ad, as the prize dialog shows them. */
+  readonly adLuckyMoney = shallowRef('')
+  readonly adGoldMoney = shallowRef('')
+}
