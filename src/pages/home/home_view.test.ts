@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { registry } from '../../common/controller/controller'
+import { TopicDetailRes } from '../../common/model/network/topic_detail_res'
+import { setServices } from '../../common/services'
+import HomeView from './home_view.vue'
+import { detail, makeHomeWorld, ok, question, settle } from './testing/home_fakes'
+
+function mountWith(configure: (t: ReturnType<typeof makeHomeWorld>) => void = () => {}) {
+  const t = makeHomeWorld()
+  configure(t)
+  setServices(t.services)
+  const view = mount(HomeView)
+  const text = (part: string) => view.get(`[data-part="${part}"]`).text()
+  return { t, view, text }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  registry.clear()
+  vi.useRealTimers()
+})
+
+describe('quiz screen', () => {
+  it('before the first load shows the rate label alone, 0/0, no title and no options', () => {
+    const { view, text } = mountWith((t) => (t.topicIndex.respond = null))
+    expect(text('rate')).toBe('正确率')
+    expect(text('progress-count')).toBe('0/0')
+    expect(text('title')).toBe('')
+    expect(view.findAll('[data-part="options"] button')).toHaveLength(0)
+  })
+
+  it('with the allotment used shows "今日题目已答完", no options, and still the counts', async () => {
+    const { view, text } = mountWith((t) => {
+      t.topicIndex.respond = () =>
+        ok(TopicDetailRes, { ...detail(null, 10), answer_correct_percent: '80%', today_answer_sum: '10' })
+    })
+    await settle()
+    expect(text('title')).toBe('今日题目已答完')
+    expect(text('rate')).toBe('正确率80%')
+    expect(text('progress-count')).toBe('10/10')
+    expect(view.findAll('[data-part="options"] button')).toHaveLength(0)
+  })
+
+  it('shows every option in order; two quick taps on one submit it once, by position', async () => {
+    const { t, view, text } = mountWith((t) => {
+      t.topicIndex.respond = () =>
+        ok(TopicDetailRes, { ...detail(1, 3), today_answer_sum: '', answer: question(7, ['一', '二', '三', '四', '五']) })
+    })
+    await settle()
+    expect(text('progress-count')).toBe('3/0')
+    const buttons = view.findAll('[data-part="options"] button')
+    expect(buttons.map((b) => b.text())).toEqual(['一', '二', '三', '四', '五'])
+    await buttons[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await buttons[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(t.answerTopic.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.answerTopic.calls).toEqual([['2', '7']])
+  })
+})
