@@ -1,0 +1,160 @@
+/**
+ * What the app adds to one answer: from the option tap's debounce firing to the result
+ * toast and the next question painted, against the sandbox server's own handling time
+ * of the two requests in that path (the answer and the next question), in the same run.
+ * Loopback only, bounded in time.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import { buildApp } from '../server/src/app'
+import { fmt, launchChromium, median } from './support'
+
+const ROOT = resolve('.')
+const OUT = join(ROOT, 'bench', 'out', 'quiz-app')
+const RUNS = Math.min(Number(process.env.BENCH_RUNS ?? 15), 40)
+const ANSWER_PATH = '/gameapi/game_answer_log/index'
+const INDEX_PATH = '/gameapi/game_topic/index'
+const DEADLINE_MS = 120_000
+
+interface Question {
+  id: number
+  title: string
+  option: string[]
+  correct_option: number
+}
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error('quiz bench: out of time')
+    process.exit(2)
+  }, DEADLINE_MS)
+  deadline.unref()
+
+  await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: OUT, emptyOutDir: true } })
+
+  // No reward offers: the path measured is answer, toast, next question.
+  const app = await buildApp({
+    db: ':memory:',
+    staticDir: OUT,
+    log: false,
+    settings: { rewardPolicy: 'never', dailyTopics: RUNS + 5 },
+  })
+  const served: { path: string; ms: number }[] = []
+  // From the request reaching the server to its response fully written, as the server sees it.
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const t0 = performance.now()
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    res.on('finish', () => served.push({ path, ms: performance.now() - t0 }))
+  })
+  const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
+
+  const api = async (path: string, body: Record<string, unknown>, token?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
+    if (token) headers.token = token
+    const r = await fetch(`${base}${path}?env=prod`, { method: 'POST', headers, body: JSON.stringify({ ...body, env: 'prod' }) })
+    return (await r.json()) as { code: number; data: Record<string, unknown> }
+  }
+  const mobile = `138${String(Date.now() % 100_000_000).padStart(8, '0')}`
+  await api('/gameapi/register/captcha', { mobile })
+  const sms = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as { data?: { code?: string } }
+  const reg = await api('/gameapi/register/register', {
+    mobile,
+    password: 'secret123',
+    password_confirm: 'secret123',
+    code: sms.data?.code ?? '',
+    register_source: 6,
+  })
+  if (reg.code !== 1) throw new Error(`sign-up failed: ${JSON.stringify(reg)}`)
+  const login = await api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password: 'secret123', code: '' })
+  const token = login.data?.token as string
+  if (login.code !== 1 || !token) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+
+  // The debounced tap sends the answer in the same turn, so its fetch call marks the firing.
+  const browser = await launchChromium()
+  const totals: number[] = []
+  const inDom: number[] = []
+  const serverTimes: number[] = []
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 712 } })
+    await ctx.addInitScript((tok) => {
+      localStorage.setItem('token', tok)
+      localStorage.setItem('isGuidelinesRead', 'true')
+      localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 0, failAds: ['splash'] }))
+      const w = window as unknown as { __submitAt: number[]; __shownAt: number[]; __doneAt: number[] }
+      w.__submitAt = []
+      w.__shownAt = []
+      w.__doneAt = []
+      const realFetch = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/gameapi/game_answer_log/index')) {
+          w.__submitAt.push(performance.now())
+        }
+        return realFetch(input, init)
+      }
+    }, token)
+    const page = await ctx.newPage()
+    await page.goto(base + '/')
+    const title = page.locator('[data-part="title"]')
+
+    for (let i = 0; i < RUNS; i++) {
+      const current = (await api(INDEX_PATH, {}, token)).data.answer as Question
+      await title.filter({ hasText: current.title }).waitFor()
+      // Alternate right and wrong, so each toast text differs from the one still showing.
+      const right = i % 2 === 0
+      const expected = right ? '回答正确' : '回答错误'
+      const choice = right ? current.correct_option : (current.correct_option + 1) % current.option.length
+      // As text: the bundler's helpers for named functions do not exist in the page.
+      await page.evaluate(`(() => {
+        const oldTitle = ${JSON.stringify(current.title)}
+        const toast = ${JSON.stringify(expected)}
+        const done = () => {
+          const t = document.querySelector('[data-part="title"]')?.textContent ?? ''
+          const shown = [...document.querySelectorAll('.van-toast')].some(
+            (e) => e.style.display !== 'none' && (e.textContent ?? '').includes(toast),
+          )
+          return shown && t !== '' && t !== oldTitle
+        }
+        const obs = new MutationObserver(() => {
+          if (!done()) return
+          obs.disconnect()
+          window.__shownAt.push(performance.now())
+          requestAnimationFrame(() => window.__doneAt.push(performance.now()))
+        })
+        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+      })()`)
+      served.length = 0
+      await page.locator('[data-part="options"] button').nth(choice).click()
+      await page.waitForFunction((n) => (window as unknown as { __doneAt: number[] }).__doneAt.length > n, i)
+      const [submitAt, shownAt, doneAt] = await page.evaluate(
+        (n) => {
+          const w = window as unknown as { __submitAt: number[]; __shownAt: number[]; __doneAt: number[] }
+          return [w.__submitAt[n], w.__shownAt[n], w.__doneAt[n]]
+        },
+        i,
+      )
+      const answerMs = served.find((s) => s.path === ANSWER_PATH)?.ms
+      const indexMs = served.find((s) => s.path === INDEX_PATH)?.ms
+      if (answerMs === undefined || indexMs === undefined) throw new Error('server timings missing')
+      totals.push(doneAt - submitAt)
+      inDom.push(shownAt - submitAt)
+      serverTimes.push(answerMs + indexMs)
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+
+  const total = median(totals)
+  const server = median(serverTimes)
+  console.log(`quiz answer path, median of ${RUNS} answers (debounce fired -> toast and next question painted)`)
+  console.log(`  app, end to end:        ${fmt(total)} ms (both in the page: ${fmt(median(inDom))} ms, then the next frame)`)
+  console.log(`  server's own handling:  ${fmt(server, 2)} ms (answer + next question)`)
+  console.log(`  app overhead:           ${fmt(total - server)} ms`)
+  console.log(`  ratio app / server:     ${fmt(total / server)}x`)
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
