@@ -56,8 +56,11 @@ test('a signed-in user answers, runs the whole reward chain, is credited once an
   await expect(reward).toBeVisible()
   await expect(reward.getByRole('complementary', { name: '信息流广告' })).toBeVisible()
   const answers: string[] = []
+  const claims: string[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/gameapi/game_answer_log/index') answers.push(r.url())
+    const path = new URL(r.url()).pathname
+    if (path === '/gameapi/game_answer_log/index') answers.push(r.url())
+    if (path === '/gameapi/game_config/getAdMoney') claims.push(r.postData() ?? '')
   })
   // The dialog covers the options; a tap that still reaches one while the chain runs submits nothing.
   await option(page, second.option[0]).dispatchEvent('click')
@@ -95,6 +98,7 @@ test('a signed-in user answers, runs the whole reward chain, is credited once an
   await expect(page.getByRole('dialog', { name: '答题奖励' })).toHaveCount(0)
   expect(answers).toHaveLength(1)
   expect(await balances(sandbox, token)).toEqual(after)
+  expect(claims).toHaveLength(1)
 })
 
 test('with the day\'s allotment used the card says so and offers no option', async ({ page, gotoApp, sandbox }) => {
