@@ -1,9 +1,8 @@
-import { defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { KeyValueStore } from '../../platform/types'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes } from './route_names'
-import IndexView from '../../pages/index/index_view.vue'
 
 /** A plain page naming its route, for screens that are not built yet. */
 function placeholder(name: string): Component {
@@ -15,6 +14,8 @@ function placeholder(name: string): Component {
   })
 }
 
+// Screens load when first entered, so the first route downloads only what it shows.
+const IndexView = defineAsyncComponent(() => import('../../pages/index/index_view.vue'))
 
 export class RouteConfig {
   private static pages: RouteDef[] | null = null
