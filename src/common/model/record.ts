@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, type JsonObject } from '../utils/json'
+import { isJsonObject, jsonKind, type Json, type JsonObject } from '../utils/json'
 
 /** A response that does not have the shape its record demands. Names the key path. */
 export class DecodeError extends TypeError {
@@ -12,15 +12,6 @@ export class DecodeError extends TypeError {
   }
 }
 
-function kindOf(v: Json | undefined): string {
-  if (v === undefined) return 'nothing'
-  if (v === null) return 'null'
-  if (Array.isArray(v)) return 'array'
-  if (typeof v === 'bigint') return 'integer'
-  if (typeof v === 'number') return 'double'
-  return typeof v
-}
-
 /** How one JSON key is read and written back. `undefined` stands for an absent key. */
 export interface Kind<T> {
   readonly label: string
@@ -30,7 +21,7 @@ export interface Kind<T> {
 }
 
 function fail(path: string, expected: string, v: Json | undefined): never {
-  throw new DecodeError(path, expected, kindOf(v))
+  throw new DecodeError(path, expected, jsonKind(v))
 }
 
 function toSafeInt(v: bigint, path: string): number {

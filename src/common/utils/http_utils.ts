@@ -1,7 +1,7 @@
 import { APP_VERSION } from '../../build/build_settings'
 import { DecodeError } from '../model/record'
 import type { KeyValueStore } from '../../platform/types'
-import { encodeRequestBody, isJsonObject, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
+import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
 import { createWorkerParser } from './json_worker_client'
 import { logger } from './logger'
 
@@ -56,15 +56,6 @@ export interface HttpDeps {
 function defaultParseLarge(): (text: string) => Promise<Json> {
   if (typeof Worker !== 'undefined') return createWorkerParser()
   return async (text) => parseJson(text)
-}
-
-function jsonKind(v: Json | undefined): string {
-  if (v === undefined) return 'nothing'
-  if (v === null) return 'null'
-  if (Array.isArray(v)) return 'array'
-  if (typeof v === 'bigint') return 'integer'
-  if (typeof v === 'number') return 'double'
-  return typeof v
 }
 
 /** Path only: queries and headers stay out of the log. */

@@ -25,6 +25,16 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** The JSON type of a decoded value, for error messages ("nothing" when absent). */
+export function jsonKind(v: Json | undefined): string {
+  if (v === undefined) return 'nothing'
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'array'
+  if (typeof v === 'bigint') return 'integer'
+  if (typeof v === 'number') return 'double'
+  return typeof v
+}
+
 /** True for the JSON integer or double of the given value (numeric equality). */
 export function jsonNumberEquals(v: Json | undefined, n: number): boolean {
   if (typeof v === 'bigint') return v === BigInt(n)

@@ -6,7 +6,8 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { logger } from '../../common/utils/logger'
-import type { KeyValueStore, LaunchScreen, Platform } from '../types'
+import { MemoryStore } from '../memory_store'
+import type { LaunchScreen, Platform } from '../types'
 import { createNativeAds } from './native_ads'
 import { KivoraIntegrity, KivoraWechat } from './plugins'
 
@@ -17,10 +18,8 @@ const SECURE_KEYS = new Set(['token'])
  * Reads are synchronous for the app, so the store loads every known key when it
  * opens and writes through to the platform afterwards.
  */
-export class NativeStore implements KeyValueStore {
-  private readonly values = new Map<string, string>()
-
-  async open(): Promise<void> {
+export class NativeStore extends MemoryStore {
+  override async open(): Promise<void> {
     const { keys } = await Preferences.keys()
     for (const key of keys) {
       const { value } = await Preferences.get({ key })
@@ -32,27 +31,18 @@ export class NativeStore implements KeyValueStore {
     }
   }
 
-  getString(key: string): string | null {
-    return this.values.get(key) ?? null
-  }
-
-  getBool(key: string): boolean | null {
-    const v = this.values.get(key)
-    return v === undefined ? null : v === 'true'
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value)
+  override async setString(key: string, value: string): Promise<void> {
+    await super.setString(key, value)
     if (SECURE_KEYS.has(key)) await SecureStorage.setItem(key, value)
     else await Preferences.set({ key, value })
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
+  override async setBool(key: string, value: boolean): Promise<void> {
     await this.setString(key, value ? 'true' : 'false')
   }
 
-  async remove(key: string): Promise<void> {
-    this.values.delete(key)
+  override async remove(key: string): Promise<void> {
+    await super.remove(key)
     if (SECURE_KEYS.has(key)) await SecureStorage.removeItem(key)
     else await Preferences.remove({ key })
   }
