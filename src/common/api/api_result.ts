@@ -28,3 +28,10 @@ export async function callApi<R>(record: RecordType<R>, request: PromiseLike<Jso
     return { ok: false, res: null, error: e }
   }
 }
+
+/** A failure as one log-line text: the error's message or the envelope's "msg". */
+export function describeFailure(v: unknown): string {
+  if (v instanceof Error) return v.message
+  if (v && typeof v === 'object' && 'msg' in v) return String((v as { msg: unknown }).msg)
+  return String(v)
+}

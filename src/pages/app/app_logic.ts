@@ -8,6 +8,7 @@ import DialogGuideline from '../../common/widgets/dialog_guideline/dialog_guidel
 import DialogIntegrity from '../../common/widgets/dialog_integrity.vue'
 import { AdSdkErrorEvent, AdSdkEvent, decodeAdSdkEvent } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
+import { describeFailure } from '../../common/api/api_result'
 
 export const GUIDELINES_KEY = 'isGuidelinesRead'
 export const AD_PLATFORM_CSJ = 'csj'
@@ -113,7 +114,7 @@ export class AppLogic extends Controller {
         return
       }
       this.launchScreen.release()
-      logger.log(`getAppConfig fail --- ${r.ok ? 'no data' : describe(r.error ?? r.res)}`)
+      logger.log(`getAppConfig fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
     })
   }
 
@@ -129,7 +130,7 @@ export class AppLogic extends Controller {
       this.state.adSiteId.value = r.res.data.siteId
       this.state.splashPosId.value = r.res.data.positionId
     } else {
-      logger.log(`getAdnApp fail --- ${r.ok ? 'no data' : describe(r.error ?? r.res)}`)
+      logger.log(`getAdnApp fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
       this.launchScreen.release()
     }
     if (this.state.adPlatform.value !== AD_PLATFORM_CSJ) {
@@ -207,10 +208,4 @@ export class AppLogic extends Controller {
       { dismissible: false, persistent: true, name: 'integrity' },
     )
   }
-}
-
-function describe(v: unknown): string {
-  if (v instanceof Error) return v.message
-  if (v && typeof v === 'object' && 'msg' in v) return String((v as { msg: unknown }).msg)
-  return String(v)
 }

@@ -11,6 +11,7 @@ import { AdSdkEvent, AdSdkRewardEvent } from '../../platform/ad_sdk_event'
 import { HomeState } from './home_state'
 import HomePrizeDialog from './widgets/home_prize_dialog.vue'
 import HomeRewardDialog from './widgets/home_reward_dialog.vue'
+import { describeFailure } from '../../common/api/api_result'
 
 export const SUBMITTING_TEXT = '提交答案...'
 export const LOADING_TEXT = '加载中...'
@@ -27,12 +28,6 @@ export function moneyText(v: Json | undefined): string {
   if (typeof v === 'bigint') return v.toString()
   if (typeof v === 'number') return String(v)
   return stringifyJson(v)
-}
-
-function describe(v: unknown): string {
-  if (v instanceof Error) return v.message
-  if (v && typeof v === 'object' && 'msg' in v) return String((v as { msg: unknown }).msg)
-  return String(v)
 }
 
 /**
@@ -82,7 +77,7 @@ export class HomeLogic extends Controller {
   async getUserDetail(): Promise<void> {
     const r = await this.services.userApi.getGameUserCenter()
     if (r.ok && r.res.data) this.state.userId = r.res.data.id
-    else logger.log(`getGameUserCenter fail --- ${r.ok ? 'no data' : describe(r.error ?? r.res)}`)
+    else logger.log(`getGameUserCenter fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
   }
 
   async getHomeDetail(): Promise<void> {
@@ -94,14 +89,14 @@ export class HomeLogic extends Controller {
       this.homeDetailApplied = seq
       this.state.topicDetail.value = r.res.data
     } else {
-      logger.log(`topicIndex fail --- ${r.ok ? 'no data' : describe(r.error ?? r.res)}`)
+      logger.log(`topicIndex fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
     }
   }
 
   async getFeedAdId(): Promise<void> {
     const r = await this.services.adnApi.getAdnCodeByType(AdSlotType.feed)
     if (r.ok) this.state.feedAdPosId.value = r.res.data?.positionId ?? ''
-    else logger.log(`getFeedAdPosId fail --- ${describe(r.error ?? r.res)}`)
+    else logger.log(`getFeedAdPosId fail --- ${describeFailure(r.error ?? r.res)}`)
   }
 
   /** `option` is the decimal text of the chosen option's 0-based position. */
@@ -211,7 +206,7 @@ export class HomeLogic extends Controller {
   private async fetchSlot(type: number): Promise<AdnCodeData | null> {
     const r = await this.services.adnApi.getAdnCodeByType(type)
     if (!r.ok) {
-      logger.log(`getAdnCodeByType ${type} fail --- ${describe(r.error ?? r.res)}`)
+      logger.log(`getAdnCodeByType ${type} fail --- ${describeFailure(r.error ?? r.res)}`)
       return null
     }
     const slot = r.res.data
@@ -236,7 +231,7 @@ export class HomeLogic extends Controller {
       this.state.adLuckyMoney.value = moneyText(r.res.data.adLuckyMoney)
       this.state.adGoldMoney.value = moneyText(r.res.data.adGoldMoney)
     } else {
-      logger.log(`getAdMoney fail --- ${r.ok ? 'no data' : describe(r.error ?? r.res)}`)
+      logger.log(`getAdMoney fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
     }
   }
 
