@@ -19,6 +19,14 @@ export default defineConfig(({ mode, command }) => {
     plugins: [vue()],
     build: { target: 'es2022', sourcemap: false },
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 5173 },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      // The dev server forwards API calls to a sandbox started with `npm start` (or PORT=...).
+      proxy: {
+        '/gameapi': `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8080}`,
+        '/sandbox': `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8080}`,
+      },
+    },
   }
 })
