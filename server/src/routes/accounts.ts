@@ -58,25 +58,27 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     if (user.disable) throw new Refusal('账号已被禁用')
   }
 
-  app.post(ApiPaths.loginWxAppLogin, async (req) => {
-    const code = strParam(paramsOf(req), 'code', { max: 200, required: '缺少参数：code' })
-    const openid = sandboxIdentity(code, '微信')
-    let user = store.userByWechat(openid)
-    const isNew = !user
-    if (!user) user = store.createUser({ wechatOpenid: openid, registerSource: SOURCE_APP, namePrefix: '微信用户' })
-    refuseDisabled(user)
-    return ok(signedIn(user, 'wechat', isNew), '登录成功')
-  })
+  /** WeChat and Alipay: the authorisation code names the account, made on first sign-in. */
+  function thirdPartySignIn(path: string, key: string, label: string, way: 'wechat' | 'ali') {
+    app.post(path, async (req) => {
+      const code = strParam(paramsOf(req), key, { max: 200, required: `缺少参数：${key}` })
+      const id = sandboxIdentity(code, label)
+      let user = way === 'wechat' ? store.userByWechat(id) : store.userByAlipay(id)
+      const isNew = !user
+      if (!user) {
+        user = store.createUser({
+          ...(way === 'wechat' ? { wechatOpenid: id } : { alipayUserId: id }),
+          registerSource: SOURCE_APP,
+          namePrefix: `${label}用户`,
+        })
+      }
+      refuseDisabled(user)
+      return ok(signedIn(user, way, isNew), '登录成功')
+    })
+  }
 
-  app.post(ApiPaths.loginAliAppLogin, async (req) => {
-    const code = strParam(paramsOf(req), 'auth_code', { max: 200, required: '缺少参数：auth_code' })
-    const alipayId = sandboxIdentity(code, '支付宝')
-    let user = store.userByAlipay(alipayId)
-    const isNew = !user
-    if (!user) user = store.createUser({ alipayUserId: alipayId, registerSource: SOURCE_APP, namePrefix: '支付宝用户' })
-    refuseDisabled(user)
-    return ok(signedIn(user, 'ali', isNew), '登录成功')
-  })
+  thirdPartySignIn(ApiPaths.loginWxAppLogin, 'code', '微信', 'wechat')
+  thirdPartySignIn(ApiPaths.loginAliAppLogin, 'auth_code', '支付宝', 'ali')
 
   // Plain text for the Alipay SDK; the sandbox's simulator only passes it through.
   app.get(ApiPaths.loginGetInfoStr, async (_req, reply) => {
