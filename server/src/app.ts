@@ -102,7 +102,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const api = path.startsWith('/gameapi/') || path.startsWith('/sandbox/')
-    if (hasApp && !api && req.method === 'GET') return reply.sendFile('index.html')
+    // Only page navigations fall back to the app; a missing file stays a 404, so a
+    // picture or script the app names but the build lacks is noticed.
+    const file = /\.[A-Za-z0-9]+$/.test(path)
+    if (hasApp && !api && !file && req.method === 'GET') return reply.sendFile('index.html')
     return reply.code(404).send({ code: 0, show: 1, msg: '接口不存在', data: [] })
   })
 

@@ -80,7 +80,7 @@ describe('serving', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
 
-  it('serves the built app with index.html for routes, and API paths stay API', async () => {
+  it('serves the built app with index.html for routes, missing files as 404, and API paths stay API', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kivora-dist-'))
     try {
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kivora</title>')
@@ -91,6 +91,9 @@ describe('serving', () => {
         expect((await app.inject({ method: 'GET', url: '/app.js' })).body).toBe('console.log(1)')
         expect((await app.inject({ method: 'GET', url: '/login' })).body).toContain('<title>Kivora</title>')
         expect((await app.inject({ method: 'GET', url: '/gameapi/missing' })).statusCode).toBe(404)
+        // A file the build lacks is a 404, not the app's page.
+        expect((await app.inject({ method: 'GET', url: '/assets/images/nope.png' })).statusCode).toBe(404)
+        expect((await app.inject({ method: 'GET', url: '/missing-assets/back_02.png' })).statusCode).toBe(404)
       } finally {
         await app.close()
       }

@@ -1,6 +1,7 @@
 /**
  * Pictures by the path the screens name ("assets/images/back_01.png"). Every file
- * under src/assets/images is bundled; an unknown path gives an empty address.
+ * under src/assets/images is bundled. An unknown name still gets an address, one that
+ * answers 404, so a misspelt picture shows up in the browser tests instead of vanishing.
  */
 const files = import.meta.glob('../../assets/images/*.png', { eager: true, import: 'default', query: '?url' }) as Record<
   string,
@@ -15,6 +16,7 @@ for (const [path, url] of Object.entries(files)) {
 export function imageUrl(assetPath: string): string {
   const name = assetPath.slice(assetPath.lastIndexOf('/') + 1)
   const url = byName.get(name)
-  if (url === undefined && import.meta.env?.DEV) console.warn(`missing picture ${assetPath}`)
-  return url ?? ''
+  if (url !== undefined) return url
+  if (import.meta.env?.DEV) console.warn(`missing picture ${assetPath}`)
+  return `/missing-assets/${encodeURIComponent(name)}`
 }
