@@ -177,7 +177,10 @@ export class AdSimulator implements AdSdk {
     layer.setAttribute('aria-label', label)
     layer.dataset.simAd = kind
     layer.style.background = background
-    this.doc.body.append(layer)
+    // A native ad covers the phone's screen: on a desktop that is the phone-shaped box.
+    const phone = this.doc.querySelector('.kv-phone')
+    if (phone) layer.classList.add('kv-sim-ad--in-phone')
+    ;(phone ?? this.doc.body).append(layer)
     return layer
   }
 
@@ -257,6 +260,7 @@ function ensureStyles(doc: Document): void {
   style.textContent = `
 .kv-sim-ad { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; flex-direction: column;
   align-items: center; justify-content: center; gap: 18px; color: #fff; font: 16px system-ui, sans-serif; }
+.kv-sim-ad--in-phone { position: absolute; }
 .kv-sim-ad__tag { position: absolute; top: 16px; left: 16px; padding: 2px 8px; border-radius: 4px;
   background: rgb(0 0 0 / 0.45); font-size: 12px; }
 .kv-sim-ad__title { font-size: 24px; font-weight: 600; letter-spacing: 1px; }
