@@ -67,3 +67,13 @@ test('the browser back button goes back one route, and arguments stay out of the
   await page.goBack()
   await expect.poll(() => current(page)).toBe('/login')
 })
+
+test('a token the server no longer knows signs the user out to /login, with the server message', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  const out = await sandbox.api('/gameapi/login/logout', {}, token)
+  expect(out.code).toBe(1)
+  await gotoApp({ token })
+  await expect.poll(() => current(page)).toBe('/login')
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  await expect(page.locator('.kv-toast--error').first()).toBeVisible()
+})
