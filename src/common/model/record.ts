@@ -172,11 +172,6 @@ export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>) {
   return defineRecord(name, { ...envelopeHead, data: data.kind })
 }
 
-/** An envelope with any payload, for the answers whose "data" nobody reads. */
-export function defineBareEnvelope(name: string) {
-  return defineRecord(name, { ...envelopeHead, data: anyJson })
-}
-
 export type RecordOf<R> = R extends RecordType<infer T> ? T : never
 
 /** The kind, or null or absent, both of which read as `fallback` (and write back as it). */

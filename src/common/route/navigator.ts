@@ -61,10 +61,6 @@ export class Navigator {
     for (const r of routes) this.routes.set(r.name, { ...r, component: markRaw(r.component) })
   }
 
-  hasRoute(name: string): boolean {
-    return this.routes.has(name)
-  }
-
   /** The route a navigation to `name` ends on, after its gates. */
   resolve(name: string): string {
     const seen = new Set<string>()
