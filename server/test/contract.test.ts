@@ -23,7 +23,7 @@ import { WithdrawApplyRes } from '../../src/common/model/network/withdraw_apply_
 import { WithdrawRecordRes } from '../../src/common/model/network/withdraw_record_res'
 import { LogoutUserRes } from '../../src/common/model/network/logout_user_res'
 import { DeleteUserRes } from '../../src/common/model/network/delete_user_res'
-import { ApiPaths, DOWNLOAD_APP_URL_PATH } from '../../src/common/api/api_constant'
+import { ApiPaths, DOWNLOAD_APP_URL_PATH } from '../../src/common/api/api_paths'
 import { harness, type Harness } from './helpers'
 
 let h: Harness

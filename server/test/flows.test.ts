@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ApiPaths as P } from '../../src/common/api/api_constant'
+import { ApiPaths as P } from '../../src/common/api/api_paths'
 import type { JsonObject } from '../../src/common/utils/json'
 import { data, harness, num, type Harness } from './helpers'
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiPaths, DOWNLOAD_APP_URL_PATH } from '../../src/common/api/api_constant'
+import { ApiPaths, DOWNLOAD_APP_URL_PATH } from '../../src/common/api/api_paths'
 import { parseJson, type JsonObject } from '../../src/common/utils/json'
 import { GET_PATHS, harness, type Harness } from './helpers'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ApiPaths as P } from '../../src/common/api/api_constant'
+import { ApiPaths as P } from '../../src/common/api/api_paths'
 import { buildApp } from '../src/app'
 import { harness, type Harness } from './helpers'
 

@@ -1,4 +1,4 @@
-import { ApiPaths } from '../../../src/common/api/api_constant'
+import { ApiPaths } from '../../../src/common/api/api_paths'
 import { currentUser } from '../http/auth'
 import { ok, Refusal, type Envelope } from '../http/envelope'
 import { intParam, mobileParam, paramsOf, smsCodeParam, strParam } from '../http/validate'

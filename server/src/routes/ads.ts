@@ -1,4 +1,4 @@
-import { ApiPaths } from '../../../src/common/api/api_constant'
+import { ApiPaths } from '../../../src/common/api/api_paths'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, paramsOf, strParam } from '../http/validate'
 import type { RouteGroup } from './context'

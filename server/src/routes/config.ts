@@ -1,4 +1,4 @@
-import { DOWNLOAD_APP_URL_PATH, ApiPaths } from '../../../src/common/api/api_constant'
+import { DOWNLOAD_APP_URL_PATH, ApiPaths } from '../../../src/common/api/api_paths'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, paramsOf } from '../http/validate'
 import { agreements } from '../seed/agreements'

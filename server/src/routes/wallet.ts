@@ -1,4 +1,4 @@
-import { ApiPaths } from '../../../src/common/api/api_constant'
+import { ApiPaths } from '../../../src/common/api/api_paths'
 import { currentUser } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, isMobile, paramsOf, strParam } from '../http/validate'
