@@ -3,7 +3,8 @@ import { currentUser } from '../http/auth'
 import { ok, Refusal, type Envelope } from '../http/envelope'
 import { intParam, mobileParam, paramsOf, smsCodeParam, strParam } from '../http/validate'
 import { hashPassword, randomId, verifyPassword } from '../store/secrets'
-import type { SmsPurpose, UserRow, Way } from '../store/store'
+import type { UserRow, Way } from '../store/accounts'
+import type { SmsPurpose } from '../store/sms_codes'
 import type { RouteGroup } from './context'
 
 /** Where accounts come from; the app registers with 6. */
@@ -29,14 +30,14 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
   const log = app.log
 
   function sendCode(mobile: string, purpose: SmsPurpose): Envelope {
-    const code = store.issueSmsCode(mobile, purpose)
+    const code = store.sms.issue(mobile, purpose)
     // Nothing is sent anywhere: the sandbox prints the code for whoever runs it.
     log.info(`SMS code ${code} for ${mobile} (${purpose})`)
     return { ...ok([], '验证码已发送'), status: 1 }
   }
 
   function signedIn(user: UserRow, way: Way, isNew: boolean) {
-    const token = store.issueToken(user.id, way)
+    const token = store.accounts.issueToken(user.id, way)
     return {
       id: user.id,
       code: user.invite_code,
@@ -63,10 +64,10 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     app.post(path, async (req) => {
       const code = strParam(paramsOf(req), key, { max: 200, required: `缺少参数：${key}` })
       const id = sandboxIdentity(code, label)
-      let user = way === 'wechat' ? store.userByWechat(id) : store.userByAlipay(id)
+      let user = way === 'wechat' ? store.accounts.byWechat(id) : store.accounts.byAlipay(id)
       const isNew = !user
       if (!user) {
-        user = store.createUser({
+        user = store.accounts.create({
           ...(way === 'wechat' ? { wechatOpenid: id } : { alipayUserId: id }),
           registerSource: SOURCE_APP,
           namePrefix: `${label}用户`,
@@ -103,13 +104,13 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
 
   app.post(ApiPaths.loginCaptcha, captcha, async (req) => {
     const mobile = mobileParam(paramsOf(req))
-    if (!store.userByMobile(mobile)) throw new Refusal('该手机号未注册，请先注册')
+    if (!store.accounts.byMobile(mobile)) throw new Refusal('该手机号未注册，请先注册')
     return sendCode(mobile, 'login')
   })
 
   app.post(ApiPaths.registerCaptcha, captcha, async (req) => {
     const mobile = mobileParam(paramsOf(req))
-    if (store.userByMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     return sendCode(mobile, 'register')
   })
 
@@ -117,7 +118,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     const user = currentUser(req)
     const mobile = mobileParam(paramsOf(req))
     if (user.mobile) throw new Refusal('该账号已绑定手机号')
-    if (store.userByMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
+    if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
     return sendCode(mobile, 'bind')
   })
 
@@ -129,17 +130,17 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     let user: UserRow | undefined
     if (scene === 1) {
       const pwd = strParam(p, 'password', { max: 64, required: '请输入密码' })
-      user = store.userByMobile(mobile)
+      user = store.accounts.byMobile(mobile)
       const good = await verifyPassword(pwd, user?.password_hash ?? null)
       if (!user || !good) throw new Refusal('账号或密码错误')
     } else {
       const code = smsCodeParam(p)
-      user = store.userByMobile(mobile)
+      user = store.accounts.byMobile(mobile)
       if (!user) throw new Refusal('该手机号未注册，请先注册')
-      store.checkSmsCode(mobile, 'login', code)
+      store.sms.check(mobile, 'login', code)
     }
     refuseDisabled(user)
-    const token = store.issueToken(user.id, 'mobile')
+    const token = store.accounts.issueToken(user.id, 'mobile')
     return ok(
       { nickname: user.nickname, sn: user.sn, mobile: user.mobile ?? '', avatar: user.avatar, token, first_leader: user.first_leader },
       '登录成功',
@@ -153,11 +154,11 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     const pwd = password(p, 'password')
     const confirm = strParam(p, 'password_confirm', { max: 64, required: '请输入确认密码' })
     if (pwd !== confirm) throw new Refusal('两次密码输入不一致')
-    if (store.userByMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
-    if (settings.registerNeedsCode) store.checkSmsCode(mobile, 'register', smsCodeParam(p))
+    if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    if (settings.registerNeedsCode) store.sms.check(mobile, 'register', smsCodeParam(p))
     const passwordHash = await hashPassword(pwd)
     try {
-      store.createUser({ mobile, passwordHash, registerSource: source, namePrefix: '用户' })
+      store.accounts.create({ mobile, passwordHash, registerSource: source, namePrefix: '用户' })
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录')
       throw e
@@ -173,10 +174,10 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     const mobile = mobileParam(p)
     const code = smsCodeParam(p)
     if (user.mobile) throw new Refusal('该账号已绑定手机号')
-    const owner = store.userByMobile(mobile)
+    const owner = store.accounts.byMobile(mobile)
     if (owner) throw new Refusal('该手机号已被其他账号使用')
-    store.checkSmsCode(mobile, 'bind', code)
-    store.bindMobile(user.id, mobile)
+    store.sms.check(mobile, 'bind', code)
+    store.accounts.bindMobile(user.id, mobile)
     return ok([], '手机号绑定成功')
   })
 
@@ -184,17 +185,17 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     const user = currentUser(req)
     const code = strParam(paramsOf(req), 'code', { max: 16, required: '请输入邀请码' }).trim()
     if (!/^\d{6,8}$/.test(code)) throw new Refusal('邀请码不存在')
-    store.bindLeader(user.id, code)
+    store.accounts.bindLeader(user.id, code)
     return ok([], '邀请码绑定成功')
   })
 
   app.post(ApiPaths.userUserLogout, auth, async (req) => {
-    store.revokeToken(req.token!)
+    store.accounts.revokeToken(req.token!)
     return ok([], '退出成功')
   })
 
   app.post(ApiPaths.userUserDel, auth, async (req) => {
-    store.deleteUser(currentUser(req).id)
+    store.accounts.delete(currentUser(req).id)
     return ok([], '账号已注销')
   })
 }

@@ -13,7 +13,7 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
 
   app.post(ApiPaths.topicIndex, auth, async (req) => {
     const user = currentUser(req)
-    const p = store.progress(user.id)
+    const p = store.quiz.progress(user.id)
     return ok(
       {
         answer_sum: p.total,
@@ -41,7 +41,7 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
     const params = paramsOf(req)
     const chosen = intParam(params, 'correct_option', { min: 0, max: 99, name: '答案' })
     const topicId = intParam(params, 'topic_id', { min: 1, max: 2_147_483_647, name: '题目' })
-    const r = store.answer(user.id, topicId, chosen)
+    const r = store.quiz.answer(user.id, topicId, chosen)
     return ok(
       { is_true: r.isTrue, return_ad: r.returnAd, answer_id: r.answerId, order_id: r.orderId },
       r.isTrue ? '回答正确' : '回答错误',
@@ -51,7 +51,7 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
   app.post(ApiPaths.adnGetAdMoney, auth, async (req) => {
     const user = currentUser(req)
     const orderId = strParam(paramsOf(req), 'order_id', { max: 64, required: '缺少参数：order_id' })
-    const r = store.claimReward(user.id, orderId)
+    const r = store.wallet.claimReward(user.id, orderId)
     return ok(
       { lucky_money: r.lucky, gold_money: r.gold, ad_gold_money: r.grantedGold, ad_lucky_money: r.grantedLucky, return_ad: 0 },
       '领取成功',

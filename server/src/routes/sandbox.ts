@@ -7,7 +7,7 @@ import type { RouteGroup } from './context'
 export const sandboxRoutes: RouteGroup = (app, { store, faults }) => {
   app.get('/sandbox/sms', async (req) => {
     const mobile = mobileParam(paramsOf(req))
-    const sms = store.latestSmsCode(mobile)
+    const sms = store.sms.latest(mobile)
     if (!sms) throw new Refusal('该手机号没有验证码')
     return ok(
       {

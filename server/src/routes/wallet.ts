@@ -3,7 +3,7 @@ import { currentUser } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, isMobile, paramsOf, strParam } from '../http/validate'
 import type { Settings } from '../settings'
-import { balanceOfType } from '../store/store'
+import { balanceOfType } from '../store/wallet'
 import type { RouteGroup } from './context'
 
 const TYPE_NAMES: Record<number, string> = { 1: '金币', 2: '红包', 3: '佣金' }
@@ -66,7 +66,7 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
     const p = paramsOf(req)
     const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
     const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
-    const { count, rows } = store.ranking(pageNo, pageSize)
+    const { count, rows } = store.wallet.ranking(pageNo, pageSize)
     return ok(
       {
         lists: rows.map((u) => ({
@@ -129,7 +129,7 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
       if (!isMobile(account) && !EMAIL.test(account)) throw new Refusal('请输入正确的支付宝账号')
     }
     const units = unitsFor(money, offer.rate)!
-    store.withdraw(user.id, type, units, String(units), money, account, realname)
+    store.wallet.withdraw({ userId: user.id, type, consumed: units, money: String(units), leftMoney: money, account, realname })
     return ok([], '提现申请已提交，请等待审核')
   })
 
@@ -139,7 +139,7 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
     const type = withdrawType(p)
     const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
     const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
-    const { count, rows } = store.withdrawLog(user.id, type, pageNo, pageSize)
+    const { count, rows } = store.wallet.withdrawLog(user.id, type, pageNo, pageSize)
     return ok(
       {
         lists: rows.map((r) => ({

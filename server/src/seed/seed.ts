@@ -8,24 +8,19 @@ const DEMO_NAMES = [
 
 /** Fills a fresh store: the question bank, and a few demo accounts for the ranking. */
 export function seed(store: Store, withDemoUsers: boolean): void {
-  const { db } = store
   if (store.meta('seeded') === undefined) {
-    const insert = db.prepare('INSERT INTO topics (id, title, options, correct_option, sid, aid) VALUES (?, ?, ?, ?, ?, ?)')
-    db.transaction(() => {
-      for (const t of seedTopics()) insert.run(t.id, t.title, JSON.stringify(t.options), t.correctOption, t.sid, t.aid)
+    store.write(() => {
+      store.quiz.addTopics(seedTopics())
       store.setMeta('seeded', '1')
-    }).immediate()
+    })
   }
   if (withDemoUsers && store.meta('demo_users') === undefined) {
-    db.transaction(() => {
+    store.write(() => {
       DEMO_NAMES.forEach((nickname, i) => {
-        const user = store.createUser({ nickname, registerSource: 0, namePrefix: '' })
-        // Demo balances go through the ledger like any other change.
-        const commission = (DEMO_NAMES.length - i) * 37 + (i % 3) * 5
-        store.seedBalance(user.id, 'commission', commission)
-        store.addTotalCommission(user.id, commission)
+        const user = store.accounts.create({ nickname, registerSource: 0, namePrefix: '' })
+        store.wallet.seedCommission(user.id, (DEMO_NAMES.length - i) * 37 + (i % 3) * 5)
       })
       store.setMeta('demo_users', '1')
-    }).immediate()
+    })
   }
 }

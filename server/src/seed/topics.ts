@@ -1,3 +1,5 @@
+import type { NewTopic } from '../store/quiz'
+
 /**
  * The seeded question bank. Each entry is the question followed by its options with the
  * correct one first; seeding shuffles the options in a fixed way per question.
@@ -466,14 +468,6 @@ export const topicGroups: ReadonlyArray<{ aid: number; name: string; entries: En
   { aid: 7, name: '数学', entries: math },
 ]
 
-export interface SeedTopic {
-  id: number
-  title: string
-  options: string[]
-  correctOption: number
-  sid: number
-  aid: number
-}
 
 /** A fixed shuffle per question, so the correct option does not always come first. */
 function shuffled(options: readonly string[], seed: number): string[] {
@@ -488,8 +482,8 @@ function shuffled(options: readonly string[], seed: number): string[] {
 }
 
 /** The bank, with ids from 1 in group order. Groups are interleaved so each day mixes topics. */
-export function seedTopics(): SeedTopic[] {
-  const rows: SeedTopic[] = []
+export function seedTopics(): NewTopic[] {
+  const rows: NewTopic[] = []
   const longest = Math.max(...topicGroups.map((g) => g.entries.length))
   for (let i = 0; i < longest; i++) {
     for (const group of topicGroups) {

@@ -1,0 +1,184 @@
+import { Refusal } from '../http/envelope'
+import { defaultAvatar } from './avatar'
+import { isUniqueViolation, type Handle } from './handle'
+import { newToken, randomDigits, randomId, tokenHash } from './secrets'
+import type { SmsCodes } from './sms_codes'
+
+export interface UserRow {
+  id: number
+  sn: string
+  mobile: string | null
+  password_hash: string | null
+  wechat_openid: string | null
+  alipay_user_id: string | null
+  nickname: string
+  avatar: string
+  sex: string
+  invite_code: string
+  first_leader: number
+  level: number
+  register_source: number
+  disable: number
+  gold_money: number
+  lucky_money: number
+  commission: number
+  total_commission: number
+  user_earnings: number
+  create_time: number
+  update_time: number
+}
+
+export type Way = 'mobile' | 'wechat' | 'ali'
+
+export interface NewUser {
+  mobile?: string
+  passwordHash?: string
+  wechatOpenid?: string
+  alipayUserId?: string
+  nickname?: string
+  registerSource: number
+  /** Prefix of the default nickname. */
+  namePrefix: string
+}
+
+function prepare(h: Handle) {
+  const { db } = h
+  return {
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    byMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
+    byWechat: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ?'),
+    byAlipay: db.prepare<[string], UserRow>('SELECT * FROM users WHERE alipay_user_id = ?'),
+    byInvite: db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?'),
+    insert: db.prepare(
+      `INSERT INTO users (sn, mobile, password_hash, wechat_openid, alipay_user_id, nickname, avatar, invite_code,
+         register_source, create_time, update_time)
+       VALUES (@sn, @mobile, @passwordHash, @wechatOpenid, @alipayUserId, @nickname, '', @inviteCode,
+         @registerSource, @now, @now)`,
+    ),
+    finish: db.prepare('UPDATE users SET sn = ?, nickname = ?, avatar = ? WHERE id = ?'),
+    tokenUser: db.prepare<[string], UserRow & { way: Way }>(
+      'SELECT users.*, tokens.way AS way FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
+    ),
+    insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, way, created_at) VALUES (?, ?, ?, ?)'),
+    deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+    setMobile: db.prepare('UPDATE users SET mobile = ?, update_time = ? WHERE id = ?'),
+    setLeader: db.prepare('UPDATE users SET first_leader = ?, update_time = ? WHERE id = ?'),
+    delete: db.prepare('DELETE FROM users WHERE id = ?'),
+    orphanInvitees: db.prepare('UPDATE users SET first_leader = 0 WHERE first_leader = ?'),
+  }
+}
+
+/** Accounts, their sign-in tokens and their links (number, inviter). */
+export class Accounts {
+  private readonly q: ReturnType<typeof prepare>
+
+  constructor(
+    private readonly h: Handle,
+    private readonly sms: SmsCodes,
+  ) {
+    this.q = prepare(h)
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.q.byId.get(id)
+  }
+
+  byMobile(mobile: string): UserRow | undefined {
+    return this.q.byMobile.get(mobile)
+  }
+
+  byWechat(openid: string): UserRow | undefined {
+    return this.q.byWechat.get(openid)
+  }
+
+  byAlipay(id: string): UserRow | undefined {
+    return this.q.byAlipay.get(id)
+  }
+
+  byInviteCode(code: string): UserRow | undefined {
+    return this.q.byInvite.get(code)
+  }
+
+  /** Creates an account with a unique invite code, its number and the default name and avatar. */
+  create(u: NewUser): UserRow {
+    return this.h.write((): UserRow => {
+      for (let attempt = 0; ; attempt++) {
+        const inviteCode = randomDigits(attempt < 20 ? 6 : 8)
+        try {
+          const { lastInsertRowid } = this.q.insert.run({
+            sn: `pending-${randomId(8)}`,
+            mobile: u.mobile ?? null,
+            passwordHash: u.passwordHash ?? null,
+            wechatOpenid: u.wechatOpenid ?? null,
+            alipayUserId: u.alipayUserId ?? null,
+            nickname: '',
+            inviteCode,
+            registerSource: u.registerSource,
+            now: this.h.now(),
+          })
+          const id = Number(lastInsertRowid)
+          const sn = String(10_000_000 + id)
+          const nickname = u.nickname ?? `${u.namePrefix}${(u.mobile ?? sn).slice(-4)}`
+          this.q.finish.run(sn, nickname, defaultAvatar(id), id)
+          return this.byId(id)!
+        } catch (e) {
+          if (isUniqueViolation(e, 'invite_code') && attempt < 50) continue
+          throw e
+        }
+      }
+    })
+  }
+
+  issueToken(userId: number, way: Way): string {
+    const token = newToken()
+    this.q.insertToken.run(tokenHash(token), userId, way, this.h.now())
+    return token
+  }
+
+  userForToken(token: string): (UserRow & { way: Way }) | undefined {
+    return this.q.tokenUser.get(tokenHash(token))
+  }
+
+  revokeToken(token: string): void {
+    this.q.deleteToken.run(tokenHash(token))
+  }
+
+  /** Removes the account with everything that belongs to it (tokens, answers, orders, records). */
+  delete(userId: number): void {
+    this.h.write(() => {
+      const user = this.byId(userId)
+      if (!user) return
+      this.q.orphanInvitees.run(userId)
+      if (user.mobile) this.sms.forget(user.mobile)
+      this.q.delete.run(userId)
+    })
+  }
+
+  bindMobile(userId: number, mobile: string): void {
+    try {
+      this.q.setMobile.run(mobile, this.h.now(), userId)
+    } catch (e) {
+      if (isUniqueViolation(e, 'mobile')) throw new Refusal('该手机号已被其他账号使用')
+      throw e
+    }
+  }
+
+  /** Sets the inviter; refuses a second inviter, one's own code and invitation loops. */
+  bindLeader(userId: number, inviteCode: string): void {
+    this.h.write(() => {
+      const user = this.byId(userId)
+      if (!user) throw new Refusal('账号不存在')
+      if (user.first_leader !== 0) throw new Refusal('已绑定过邀请人')
+      const leader = this.byInviteCode(inviteCode)
+      if (!leader) throw new Refusal('邀请码不存在')
+      if (leader.id === userId) throw new Refusal('不能填写自己的邀请码')
+      const seen = new Set<number>()
+      for (let up = leader.first_leader; up !== 0 && !seen.has(up); ) {
+        if (up === userId) throw new Refusal('不能填写自己邀请的用户的邀请码')
+        seen.add(up)
+        up = this.byId(up)?.first_leader ?? 0
+      }
+      this.q.setLeader.run(leader.id, this.h.now(), userId)
+    })
+  }
+}

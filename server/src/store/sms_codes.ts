@@ -1,0 +1,74 @@
+import { Refusal } from '../http/envelope'
+import type { Handle } from './handle'
+import { randomDigits } from './secrets'
+
+export type SmsPurpose = 'login' | 'register' | 'bind'
+
+function prepare(h: Handle) {
+  const { db } = h
+  return {
+    last: db.prepare<[string], { created_at: number }>(
+      'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    ),
+    insert: db.prepare('INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+    live: db.prepare<[string, string], { id: number; code: string; expires_at: number; attempts: number }>(
+      `SELECT id, code, expires_at, attempts FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ),
+    latest: db.prepare<[string], { code: string; purpose: string; expires_at: number; used: number }>(
+      'SELECT code, purpose, expires_at, used FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    ),
+    use: db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?'),
+    fail: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?'),
+    forget: db.prepare('DELETE FROM sms_codes WHERE mobile = ?'),
+  }
+}
+
+/** The codes the sandbox "sends" by SMS, and their checks. */
+export class SmsCodes {
+  private readonly q: ReturnType<typeof prepare>
+
+  constructor(private readonly h: Handle) {
+    this.q = prepare(h)
+  }
+
+  /** A fresh six-digit code, unless this number asked less than the interval ago. */
+  issue(mobile: string, purpose: SmsPurpose): string {
+    return this.h.write(() => {
+      const now = this.h.now()
+      const last = this.q.last.get(mobile)
+      if (last && now - last.created_at < this.h.settings.smsIntervalMs) {
+        throw new Refusal('验证码发送过于频繁，请稍后再试')
+      }
+      const code = randomDigits(6)
+      this.q.insert.run(mobile, purpose, code, now, now + this.h.settings.smsTtlMs)
+      return code
+    })
+  }
+
+  /** Checks and uses up a code; a code dies after its time or after too many wrong guesses. */
+  check(mobile: string, purpose: SmsPurpose, code: string): void {
+    // The refusal is thrown after the commit, so that a wrong guess still counts.
+    const outcome = this.h.write((): 'ok' | 'expired' | 'wrong' => {
+      const live = this.q.live.get(mobile, purpose)
+      if (!live || live.expires_at <= this.h.now()) return 'expired'
+      if (live.code !== code) {
+        this.q.fail.run(this.h.settings.smsMaxAttempts, live.id)
+        return 'wrong'
+      }
+      this.q.use.run(live.id)
+      return 'ok'
+    })
+    if (outcome === 'expired') throw new Refusal('验证码已失效，请重新获取')
+    if (outcome === 'wrong') throw new Refusal('验证码错误')
+  }
+
+  latest(mobile: string) {
+    return this.q.latest.get(mobile)
+  }
+
+  /** Drops every code sent to a number. */
+  forget(mobile: string): void {
+    this.q.forget.run(mobile)
+  }
+}
