@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium'
+import { findChromium } from '../e2e/support/chromium'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,7 +41,8 @@ export async function serveStatic(root: string): Promise<{ url: string; close: (
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
+  const { executablePath, args, env } = findChromium()
+  return chromium.launch({ executablePath, args, env, headless: true })
 }
 
 export function median(xs: number[]): number {
