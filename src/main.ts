@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import './styles/base.css'
 import { TEST_HOOKS } from './build/build_settings'
-import { Navigator, setNavigator } from './common/route/navigator'
-import { RouteConfig } from './common/route/route_config'
-import { createServices, setServices } from './common/services'
 import { attachBrowserBack } from './common/route/browser_back'
+import { RouteConfig } from './common/route/route_config'
+import { isRouteName } from './common/route/route_names'
+import { SERVICES_KEY, createServices } from './common/services'
 import AppView from './pages/app/app_view.vue'
 import { createPlatform } from './platform'
 
@@ -13,11 +13,11 @@ async function main(): Promise<void> {
   platform.launchScreen.hold()
   await platform.store.open()
 
-  const navigator = setNavigator(new Navigator(RouteConfig.getPages(platform.store)))
-  const services = setServices(createServices(platform, navigator))
+  const services = createServices(platform)
+  const { navigator } = services
   navigator.push(RouteConfig.getInitialRoute(platform.store))
 
-  createApp(AppView).mount('#app')
+  createApp(AppView).provide(SERVICES_KEY, services).mount('#app')
   void platform.statusBar.setTransparent().catch(() => {})
 
   // The Android back button and the browser's back both mean the navigator's back.
@@ -27,9 +27,13 @@ async function main(): Promise<void> {
   attachBrowserBack(window, navigator)
 
   if (import.meta.env.VITE_TEST_HOOKS === '1' && TEST_HOOKS) {
+    const route = (name: string) => {
+      if (!isRouteName(name)) throw new Error(`unknown route ${name}`)
+      return name
+    }
     ;(window as unknown as { kivora: unknown }).kivora = {
-      push: (name: string, args?: unknown) => void navigator.push(name, args),
-      replaceAll: (name: string, args?: unknown) => void navigator.replaceAll(name, args),
+      push: (name: string, args?: unknown) => void navigator.push(route(name), args),
+      replaceAll: (name: string, args?: unknown) => void navigator.replaceAll(route(name), args),
       back: () => navigator.back(),
       current: () => navigator.current(),
       services,

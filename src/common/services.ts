@@ -1,20 +1,27 @@
+import { inject, type InjectionKey } from 'vue'
 import { AdnApi } from './api/adn_api'
 import { AppApi } from './api/app_api'
 import { TopicApi } from './api/topic_api'
 import { UserApi } from './api/user_api'
-import { registry, type Registry } from './controller/controller'
+import { Registry } from './controller/controller'
+import { dialogTable, type DialogProps } from './route/dialog_config'
 import { Navigator } from './route/navigator'
-import { Routes } from './route/route_names'
-import { EventBusManager, type EventBus } from './utils/event_bus_manager'
+import { RouteConfig } from './route/route_config'
+import { Routes, type RouteName } from './route/route_names'
+import { EventBus } from './utils/event_bus_manager'
 import { HttpUtils } from './utils/http_utils'
 import { LoadingOverlay } from './utils/loading_overlay'
-import { toasts, type Toasts } from './utils/toast_utils'
+import { toasts as appToasts, type Toasts } from './utils/toast_utils'
 import type { AdSdk, Platform } from '../platform/types'
 
-/** Everything controllers need from outside, built once at start; tests build it from fakes. */
+/** The app's navigator: its routes and dialogs are the tables' names. */
+export type AppNavigator = Navigator<RouteName, DialogProps>
+
+/** Everything controllers need from outside, built once at start; tests build it with `fakeServices`. */
 export interface Services {
   readonly platform: Platform
-  readonly navigator: Navigator
+  readonly navigator: AppNavigator
+  /** The navigator's registry: controllers close with the entries they are bound to. */
   readonly registry: Registry
   readonly toasts: Toasts
   readonly loading: LoadingOverlay
@@ -29,11 +36,10 @@ export interface Services {
   readonly adSdk: AdSdk
 }
 
+export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi'>
+
 /** Memoised getters: an endpoint holder, like the client, exists once it is first asked for. */
-function lazyServices(
-  base: Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi'>,
-  makeHttp: () => HttpUtils,
-): Services {
+export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Services {
   let http: HttpUtils | null = null
   const getHttp = () => (http ??= makeHttp())
   let appApi: AppApi | null = null
@@ -60,34 +66,37 @@ function lazyServices(
   }
 }
 
-export function createServices(platform: Platform, navigator: Navigator): Services {
-  const base = {
+/** The app's navigator over the route and dialog tables. */
+export function createNavigator(platform: Platform, registry = new Registry()): AppNavigator {
+  return new Navigator(RouteConfig.getPages(platform.store), { dialogs: dialogTable, registry })
+}
+
+/** The services of the run; `main.ts` calls this once. */
+export function createServices(platform: Platform): Services {
+  const navigator = createNavigator(platform)
+  const base: BaseServices = {
     platform,
     navigator,
-    registry,
-    toasts,
+    registry: navigator.registry,
+    toasts: appToasts,
     loading: new LoadingOverlay(),
-    bus: EventBusManager.eventBus,
+    bus: new EventBus(),
     adSdk: platform.ads,
   }
   return lazyServices(base, () =>
-    HttpUtils.init({
+    HttpUtils.create({
       store: platform.store,
-      toast: (text) => toasts.error(text),
+      toast: (text) => appToasts.error(text),
       onTokenInvalid: () => navigator.replaceAll(Routes.login),
     }),
   )
 }
 
-let current: Services | null = null
+export const SERVICES_KEY: InjectionKey<Services> = Symbol('kivora.services')
 
-export function setServices(s: Services): Services {
-  current = s
+/** The services, in a view or widget set up under the app (or a test that provides them). */
+export function useServices(): Services {
+  const s = inject(SERVICES_KEY, null)
+  if (!s) throw new Error('no services provided: mount under the app, or provide SERVICES_KEY')
   return s
-}
-
-/** The services of the run, for views that build controllers. */
-export function services(): Services {
-  if (!current) throw new Error('services not set')
-  return current
 }

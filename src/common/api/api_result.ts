@@ -1,37 +1,35 @@
-import type { RecordType } from '../model/record'
-import type { Json } from '../utils/json'
+import { DecodeError, type RecordType } from '../model/record'
+import type { HttpFailure, HttpResult } from '../utils/http_utils'
 
 /**
- * What an endpoint function gives its caller. On failure the user has already
- * seen the client's toast; `res` is the failure envelope as the same record when
- * it decodes, otherwise null with the decoding error in `error`.
+ * What an endpoint function gives its caller. On failure the user has already seen
+ * the client's toast; `res` is the failure's envelope as the same record when it
+ * decodes, otherwise null (and the failure is a decode failure).
  */
-export type ApiResult<R> = { ok: true; res: R } | { ok: false; res: R | null; error: unknown }
+export type ApiResult<R> =
+  | { readonly ok: true; readonly res: R }
+  | { readonly ok: false; readonly failure: HttpFailure; readonly res: R | null }
 
-/** Decodes a client call into its record. Never rejects, whatever the server sent. */
-export async function callApi<R>(record: RecordType<R>, request: PromiseLike<Json>): Promise<ApiResult<R>> {
-  let body: Json
-  try {
-    body = await request
-  } catch (failure) {
-    // A thrown error (a decoding one, say) is no envelope, even though it is an object.
-    if (failure instanceof Error) return { ok: false, res: null, error: failure }
-    try {
-      return { ok: false, res: record.fromJson(failure as Json), error: failure }
-    } catch (e) {
-      return { ok: false, res: null, error: e }
-    }
-  }
-  try {
-    return { ok: true, res: record.fromJson(body) }
-  } catch (e) {
-    return { ok: false, res: null, error: e }
-  }
+function decodeFailure<R>(e: unknown, envelope: HttpFailure['envelope']): ApiResult<R> {
+  const error = e instanceof DecodeError ? e : new DecodeError('(record)', 'a decodable value', String(e))
+  return { ok: false, failure: { kind: 'decode', error, envelope }, res: null }
 }
 
-/** A failure as one log-line text: the error's message or the envelope's "msg". */
-export function describeFailure(v: unknown): string {
-  if (v instanceof Error) return v.message
-  if (v && typeof v === 'object' && 'msg' in v) return String((v as { msg: unknown }).msg)
-  return String(v)
+/** Decodes a client call into its record. Never rejects, whatever the server sent. */
+export async function callApi<R>(record: RecordType<R>, request: PromiseLike<HttpResult>): Promise<ApiResult<R>> {
+  const r = await request
+  if (r.ok) {
+    try {
+      return { ok: true, res: record.fromJson(r.body) }
+    } catch (e) {
+      return decodeFailure(e, r.body)
+    }
+  }
+  const failure = r.failure
+  if (failure.kind === 'decode') return { ok: false, failure, res: null }
+  try {
+    return { ok: false, failure, res: record.fromJson(failure.envelope) }
+  } catch (e) {
+    return decodeFailure(e, failure.envelope)
+  }
 }

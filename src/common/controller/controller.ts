@@ -12,7 +12,7 @@ export abstract class Controller {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass<T extends Controller> = abstract new (...args: any[]) => T
 
-/** Controllers registered globally by their class, so other screens can find them. */
+/** Controllers registered by their class, so other screens can find them; one per run, in the services. */
 export class Registry {
   private readonly controllers = new Map<ControllerClass<Controller>, Controller>()
 
@@ -54,11 +54,4 @@ export class Registry {
   clear(): void {
     for (const c of [...this.controllers.values()]) this.remove(c)
   }
-}
-
-export const registry = new Registry()
-
-/** Finds a registered controller by its class. */
-export function find<T extends Controller>(type: ControllerClass<T>): T {
-  return registry.find(type)
 }

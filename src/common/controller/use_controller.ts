@@ -1,7 +1,7 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
 import type { Entry } from '../route/navigator'
-import { navigator } from '../route/navigator'
-import { registry, type Controller, type ControllerClass } from './controller'
+import { useServices, type Services } from '../services'
+import type { Controller, ControllerClass } from './controller'
 
 export const ENTRY_KEY: InjectionKey<Entry> = Symbol('kivora.entry')
 
@@ -16,16 +16,17 @@ export function useRouteArgs<T = unknown>(): T | undefined {
 }
 
 /**
- * Finds the registered controller of `type`, or creates and registers it (running
- * `onInit`) and binds it to the current entry, so it closes when that entry leaves
- * the stack. A newly made controller gets `onReady` after the first frame.
+ * Finds the registered controller of `type`, or creates it from the services and
+ * registers it (running `onInit`), bound to the current entry so it closes when that
+ * entry leaves the stack. A newly made controller gets `onReady` after the first frame.
  */
-export function useController<T extends Controller>(type: ControllerClass<T>, create: () => T): T {
-  const existing = registry.findOrNull(type)
+export function useController<T extends Controller>(type: ControllerClass<T>, create: (services: Services) => T): T {
+  const services = useServices()
+  const existing = services.registry.findOrNull(type)
   if (existing) return existing
-  const controller = registry.put(create())
+  const controller = services.registry.put(create(services))
   const entry = useEntry()
-  if (entry) navigator().bind(entry, controller)
+  if (entry) services.navigator.bind(entry, controller)
   onMounted(() => {
     requestAnimationFrame(() => {
       try {

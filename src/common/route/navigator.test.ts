@@ -4,13 +4,13 @@ import { MemoryStore } from '../../platform/memory_store'
 import { Controller, Registry } from '../controller/controller'
 import { Navigator, type Gate } from './navigator'
 import { RouteConfig } from './route_config'
+import type { RouteName } from './route_names'
 
 const Page = defineComponent({ render: () => null })
 
 function appNavigator(store: MemoryStore) {
-  RouteConfig.reset()
   const registry = new Registry()
-  return { nav: new Navigator(RouteConfig.getPages(store), registry), registry }
+  return { nav: new Navigator(RouteConfig.getPages(store), { registry }), registry }
 }
 
 describe('route table and login gate', () => {
@@ -31,7 +31,7 @@ describe('route table and login gate', () => {
     ['/about', '/about', '/about'],
     ['/browser', '/browser', '/browser'],
     ['/register', '/register', '/register'],
-  ])('%s lands on %s without a token and on %s with one', (route, without, withToken) => {
+  ] satisfies [RouteName, RouteName, RouteName][])('%s lands on %s without a token and on %s with one', (route, without, withToken) => {
     const store = new MemoryStore()
     const { nav } = appNavigator(store)
     expect(nav.push(route).name).toBe(without)
@@ -48,7 +48,6 @@ describe('route table and login gate', () => {
   })
 
   it('has every route of the table, each gated route with exactly one gate', () => {
-    RouteConfig.reset()
     const pages = RouteConfig.getPages(new MemoryStore())
     expect(pages.map((p) => p.name)).toEqual([
       '/login', '/bindMobile', '/loginMobile', '/register', '/index',
@@ -61,6 +60,7 @@ describe('route table and login gate', () => {
 })
 
 describe('navigator', () => {
+  const dialogs = { must: Page, other: Page }
   const gate = (priority: number | undefined, to: string | null, calls: string[]): Gate => ({
     priority,
     redirect: () => {
@@ -90,12 +90,12 @@ describe('navigator', () => {
   })
 
   it('back closes dialogs first, keeps a non-dismissible one, and stops at the root', () => {
-    const nav = new Navigator([{ name: '/a', component: Page }, { name: '/b', component: Page }])
+    const nav = new Navigator([{ name: '/a', component: Page }, { name: '/b', component: Page }], { dialogs })
     nav.push('/a')
     nav.push('/b')
-    const must = nav.openDialog(Page, {}, { dismissible: false })
+    const must = nav.openDialog('must', {}, { dismissible: false })
     const closed = vi.fn()
-    nav.openDialog(Page, {}, { onClosed: closed })
+    nav.openDialog('other', {}, { onClosed: closed })
     expect(nav.back()).toBe('closed')
     expect(closed).toHaveBeenCalledOnce()
     expect(nav.back()).toBe('blocked')
@@ -110,7 +110,7 @@ describe('navigator', () => {
 
   it('closes the controllers bound to an entry when it leaves, and only those', () => {
     const registry = new Registry()
-    const nav = new Navigator([{ name: '/a', component: Page }, { name: '/b', component: Page }], registry)
+    const nav = new Navigator([{ name: '/a', component: Page }, { name: '/b', component: Page }], { registry })
     const log: string[] = []
     class ALogic extends Controller {
       override onInit() { log.push('a init') }
@@ -133,16 +133,33 @@ describe('navigator', () => {
   })
 
   it('replaceAll leaves one route, with persistent dialogs kept over it', () => {
-    const nav = new Navigator([{ name: '/a', component: Page }, { name: '/login', component: Page }])
+    const nav = new Navigator([{ name: '/a', component: Page }, { name: '/login', component: Page }], { dialogs })
     nav.push('/a')
     nav.push('/a')
-    const guideline = nav.openDialog(Page, {}, { dismissible: false, persistent: true })
-    const other = nav.openDialog(Page)
+    const guideline = nav.openDialog('must', {}, { dismissible: false, persistent: true })
+    const other = nav.openDialog('other', {})
     nav.replaceAll('/login')
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['route', 'dialog'])
     expect(nav.current()).toBe('/login')
     expect(guideline.isOpen).toBe(true)
     expect(other.isOpen).toBe(false)
+  })
+
+  it('opens a dialog by its name in the table, with its props, over the top route', () => {
+    const nav = new Navigator<'/a', { confirm: { text: string } }>([{ name: '/a', component: Page }], {
+      dialogs: { confirm: Page },
+    })
+    nav.push('/a')
+    const handle = nav.openDialog('confirm', { text: '确定' })
+    expect(nav.topDialog()).toMatchObject({ name: 'confirm', component: Page, props: { text: '确定' }, dismissible: true })
+    handle.close()
+    expect(nav.topDialog()).toBeNull()
+    // @ts-expect-error a name outside the table does not type-check, and fails when run
+    expect(() => nav.openDialog('confirn', { text: '' })).toThrow('unknown dialog confirn')
+    // @ts-expect-error neither does a missing prop
+    nav.openDialog('confirm', {})
+    // @ts-expect-error nor a route name outside the table
+    expect(() => nav.push('/b')).toThrow('unknown route /b')
   })
 
   it('builds a fresh entry each time a route is entered', () => {

@@ -1,5 +1,5 @@
 import { markRaw, shallowRef, type Component } from 'vue'
-import { registry, type Controller, type Registry } from '../controller/controller'
+import { Registry, type Controller } from '../controller/controller'
 
 /** A gate runs before its route is entered and may name another route instead. */
 export interface Gate {
@@ -8,11 +8,14 @@ export interface Gate {
   redirect(route: string): string | null
 }
 
-export interface RouteDef {
-  readonly name: string
+export interface RouteDef<R extends string = string> {
+  readonly name: R
   readonly component: Component
   readonly gates?: readonly Gate[]
 }
+
+/** Dialog names with the props each takes; the table maps every name to its component. */
+export type DialogTable<D> = { readonly [K in keyof D]: Component }
 
 export type EntryKind = 'route' | 'dialog'
 
@@ -36,7 +39,6 @@ export interface DialogOptions {
   /** The back action closes it; false for dialogs the user must answer. */
   dismissible?: boolean
   persistent?: boolean
-  name?: string
   onClosed?: () => void
 }
 
@@ -50,21 +52,34 @@ export type BackResult = 'closed' | 'blocked' | 'root'
 
 let nextId = 1
 
-export class Navigator {
-  readonly stack = shallowRef<readonly Entry[]>([])
-  private readonly routes = new Map<string, RouteDef>()
+export interface NavigatorOptions<D> {
+  dialogs?: DialogTable<D>
+  /** The registry whose controllers close with their entries. */
+  registry?: Registry
+}
 
-  constructor(
-    routes: readonly RouteDef[],
-    private readonly controllers: Registry = registry,
-  ) {
+/**
+ * `R` is the union of route names, `D` maps each dialog name to its props, so a
+ * misspelt name or a missing prop fails type checking.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export class Navigator<R extends string = string, D extends { [K in keyof D]: object } = {}> {
+  readonly stack = shallowRef<readonly Entry[]>([])
+  readonly registry: Registry
+  private readonly routes = new Map<string, RouteDef<R>>()
+  private readonly dialogs = new Map<string, Component>()
+
+  constructor(routes: readonly RouteDef<R>[], options: NavigatorOptions<D> = {}) {
+    this.registry = options.registry ?? new Registry()
     for (const r of routes) this.routes.set(r.name, { ...r, component: markRaw(r.component) })
+    const dialogs: Record<string, Component> = options.dialogs ?? {}
+    for (const [name, component] of Object.entries(dialogs)) this.dialogs.set(name, markRaw(component))
   }
 
   /** The route a navigation to `name` ends on, after its gates. */
-  resolve(name: string): string {
+  resolve(name: R): string {
     const seen = new Set<string>()
-    let target = name
+    let target: string = name
     while (!seen.has(target)) {
       seen.add(target)
       const def = this.routes.get(target)
@@ -84,7 +99,7 @@ export class Navigator {
     return target
   }
 
-  private makeRoute(name: string, args: unknown): Entry {
+  private makeRoute(name: R, args: unknown): Entry {
     const target = this.resolve(name)
     const def = this.routes.get(target)!
     return {
@@ -100,14 +115,14 @@ export class Navigator {
     }
   }
 
-  push(name: string, args?: unknown): Entry {
+  push(name: R, args?: unknown): Entry {
     const entry = this.makeRoute(name, args)
     this.stack.value = [...this.stack.value, entry]
     return entry
   }
 
   /** Replaces the whole stack with one route; persistent dialogs stay on top of it. */
-  replaceAll(name: string, args?: unknown): Entry {
+  replaceAll(name: R, args?: unknown): Entry {
     const entry = this.makeRoute(name, args)
     const old = this.stack.value
     const kept = old.filter((e) => e.kind === 'dialog' && e.persistent)
@@ -116,14 +131,17 @@ export class Navigator {
     return entry
   }
 
-  openDialog(component: Component, props: Record<string, unknown> = {}, options: DialogOptions = {}): DialogHandle {
+  /** Opens the dialog of the table named `name` over the current route. */
+  openDialog<K extends keyof D & string>(name: K, props: D[K], options: DialogOptions = {}): DialogHandle {
+    const component = this.dialogs.get(name)
+    if (!component) throw new Error(`unknown dialog ${name}`)
     const entry: Entry = {
       id: nextId++,
       kind: 'dialog',
-      name: options.name ?? 'dialog',
+      name,
       args: undefined,
-      component: markRaw(component),
-      props,
+      component,
+      props: { ...(props as Record<string, unknown>) },
       dismissible: options.dismissible ?? true,
       persistent: options.persistent ?? false,
       controllers: [],
@@ -179,24 +197,11 @@ export class Navigator {
   }
 
   private dispose(entry: Entry): void {
-    for (const c of entry.controllers.splice(0)) this.controllers.remove(c)
+    for (const c of entry.controllers.splice(0)) this.registry.remove(c)
     try {
       entry.onClosed?.()
     } catch (e) {
       console.error('dialog onClosed failed', e)
     }
   }
-}
-
-/** The app's navigator, made once at start from the route table. */
-let appNavigator: Navigator | null = null
-
-export function setNavigator(nav: Navigator): Navigator {
-  appNavigator = nav
-  return nav
-}
-
-export function navigator(): Navigator {
-  if (!appNavigator) throw new Error('navigator not started')
-  return appNavigator
 }

@@ -2,9 +2,9 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { KeyValueStore } from '../../platform/types'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
-import { Routes } from './route_names'
+import { Routes, type RouteName } from './route_names'
 
-/** A plain page naming its route, for screens that are not built yet. */
+/** A plain page naming its route, for the screens that have no view of their own. */
 function placeholder(name: string): Component {
   return defineComponent({
     name: 'PlaceholderPage',
@@ -18,18 +18,15 @@ function placeholder(name: string): Component {
 const IndexView = defineAsyncComponent(() => import('../../pages/index/index_view.vue'))
 
 export class RouteConfig {
-  private static pages: RouteDef[] | null = null
-
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
-  static getInitialRoute(store: KeyValueStore): string {
+  static getInitialRoute(store: KeyValueStore): RouteName {
     return store.getString('token') === null ? Routes.login : Routes.index
   }
 
-  /** The route table, made once on first use. */
-  static getPages(store: KeyValueStore): RouteDef[] {
-    if (this.pages) return this.pages
+  /** The route table, its gates reading `store`. */
+  static getPages(store: KeyValueStore): RouteDef<RouteName>[] {
     const gate = [new LoginMiddleware(store)]
-    this.pages = [
+    return [
       { name: Routes.login, component: placeholder(Routes.login) },
       { name: Routes.bindMobile, component: placeholder(Routes.bindMobile) },
       { name: Routes.loginMobile, component: placeholder(Routes.loginMobile) },
@@ -41,11 +38,5 @@ export class RouteConfig {
       { name: Routes.about, component: placeholder(Routes.about) },
       { name: Routes.browser, component: placeholder(Routes.browser) },
     ]
-    return this.pages
-  }
-
-  /** Tests build the table against their own store. */
-  static reset(): void {
-    this.pages = null
   }
 }

@@ -13,3 +13,10 @@ export const Routes = {
 } as const
 
 export type RouteName = (typeof Routes)[keyof typeof Routes]
+
+const routeNames: ReadonlySet<string> = new Set(Object.values(Routes))
+
+/** For names that come from outside the code (test hooks). */
+export function isRouteName(name: string): name is RouteName {
+  return routeNames.has(name)
+}

@@ -1,5 +1,5 @@
 /**
- * The one event bus of the app. A listener subscribes to an event class and
+ * The app's event bus, one per run in the services. A listener subscribes to an event class and
  * receives every posted instance of it or of its subclasses, on a later turn of
  * the event loop, in posting order. Events posted while nobody listens are dropped.
  */
@@ -32,18 +32,5 @@ export class EventBus {
         }
       }
     })
-  }
-}
-
-export class EventBusManager {
-  private static bus: EventBus | null = null
-
-  static get eventBus(): EventBus {
-    return (this.bus ??= new EventBus())
-  }
-
-  /** Tests start from a fresh bus. */
-  static reset(): void {
-    this.bus = null
   }
 }

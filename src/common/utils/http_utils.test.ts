@@ -13,9 +13,11 @@ import {
   NETWORK_FAILED_TEXT,
   RECEIVE_TIMEOUT_TEXT,
   httpStatusText,
+  describeFailure,
   type HttpDeps,
+  type HttpResult,
 } from './http_utils'
-import { parseJson, type Json } from './json'
+import { parseJson, type Json, type JsonObject } from './json'
 import { answer, type ParseReply, type ParseRequest } from './json_worker'
 import { createWorkerParser, type WorkerLike } from './json_worker_client'
 
@@ -97,14 +99,18 @@ function makeClient(overrides: Partial<HttpDeps> & { token?: string } = {}) {
   return { http, store, toasts, events }
 }
 
-/** The rejection value of a promise that must reject. */
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p
-  } catch (e) {
-    return e
-  }
-  throw new Error('expected the call to fail')
+/** The body of a call that must succeed. */
+async function bodyOf(p: Promise<HttpResult>): Promise<JsonObject> {
+  const r = await p
+  if (!r.ok) throw new Error(`expected the call to succeed, got ${r.failure.kind}`)
+  return r.body
+}
+
+/** What a failed call stands for: its decoding error, or else its envelope. */
+async function failureOf(p: Promise<HttpResult>): Promise<unknown> {
+  const r = await p
+  if (r.ok) throw new Error('expected the call to fail')
+  return r.failure.kind === 'decode' ? r.failure.error : r.failure.envelope
 }
 
 async function freePort(): Promise<number> {
@@ -117,17 +123,18 @@ async function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-// ---- the client of the run ----
+// ---- clients ----
 
-describe('HttpUtils instance', () => {
-  it('exists only after init, and only once', () => {
-    expect(() => HttpUtils.instance).toThrow()
-    const deps: HttpDeps = { store: new MemoryStore(), toast: () => {}, onTokenInvalid: () => {} }
-    const first = HttpUtils.init(deps)
-    expect(HttpUtils.instance).toBe(first)
-    expect(() => HttpUtils.init(deps)).toThrow()
-    expect(HttpUtils.instance).toBe(first)
-    expect(HttpUtils.create(deps)).not.toBe(first)
+describe('HttpUtils clients', () => {
+  it('each keeps its own headers', async () => {
+    const url = answerJson('/own', '{"code":1,"show":0,"msg":""}')
+    const a = makeClient().http
+    const b = makeClient().http
+    a.addHeader({ token: 'only-a' })
+    await b.get(url)
+    expect(lastSeen().headers.token).toBeUndefined()
+    await a.get(url)
+    expect(lastSeen().headers.token).toBe('only-a')
   })
 })
 
@@ -204,7 +211,7 @@ describe('envelope', () => {
     const { http, toasts, events } = makeClient({ token: 'tk' })
     const body = parseJson(text)
     if (ok) {
-      await expect(http.get(url)).resolves.toEqual(body)
+      expect(await bodyOf(http.get(url))).toEqual(body)
       expect(toasts).toEqual([])
     } else {
       expect(await failureOf(http.get(url))).toEqual(body)
@@ -216,7 +223,7 @@ describe('envelope', () => {
   it('keeps 1 and 1.0 apart in the decoded body', async () => {
     const url = answerJson('/n', '{"code":1,"show":0,"msg":"","data":{"i":1,"d":1.0}}')
     const { http } = makeClient()
-    const body = await http.get(url)
+    const body = await bodyOf(http.get(url))
     expect(body.code).toBe(1n)
     expect(body.data).toEqual({ i: 1n, d: 1 })
   })
@@ -258,6 +265,26 @@ describe('envelope', () => {
     expect(remove.mock.calls).toEqual([['token'], ['token']])
     expect(events).toHaveLength(2)
     expect([...toasts].sort()).toEqual(['失效0', '失效1'])
+  })
+})
+
+describe('failure values', () => {
+  it.each([
+    { text: '<html>', kind: 'transport', tokenInvalid: undefined, log: BAD_BODY_TEXT },
+    { text: '{"code":0,"show":1,"msg":"余额不足"}', kind: 'refused', tokenInvalid: false, log: '余额不足' },
+    { text: '{"code":-1,"show":1,"msg":"请重新登录"}', kind: 'refused', tokenInvalid: true, log: '请重新登录' },
+    { text: '{"code":0,"show":1,"msg":5}', kind: 'decode', tokenInvalid: undefined, log: 'msg: expected string, got integer' },
+  ])('$text is a $kind failure, logged as "$log"', async ({ text, kind, tokenInvalid, log }) => {
+    const url = answerJson('/f', text)
+    const r = await makeClient({ token: 't' }).http.get(url)
+    if (r.ok) throw new Error('expected a failure')
+    expect(r.failure.kind).toBe(kind)
+    if (r.failure.kind === 'refused') expect(r.failure.tokenInvalid).toBe(tokenInvalid)
+    expect(describeFailure(r.failure)).toBe(log)
+    // Passed on as it is: the endpoint result holds the same failure.
+    answerJson('/gameapi/user/gameUserCenter', text)
+    const api = await new UserApi(makeClient({ token: 't' }).http).getGameUserCenter()
+    expect(!api.ok && api.failure.kind).toBe(kind)
   })
 })
 
@@ -319,7 +346,7 @@ describe('transport failures', () => {
     })
     const { http, toasts } = makeClient({ timeoutMs: 300 })
     const started = Date.now()
-    await expect(http.get(url)).resolves.toEqual({ code: 1n, show: 0n, msg: '领取成功', data: null })
+    expect(await bodyOf(http.get(url))).toEqual({ code: 1n, show: 0n, msg: '领取成功', data: null })
     expect(Date.now() - started).toBeGreaterThan(300)
     expect(toasts).toEqual([])
   })
@@ -347,7 +374,7 @@ describe('large bodies', () => {
     const url = answerJson('/big', text)
     const parseLarge = vi.fn(async (t: string) => parseJson(t))
     const { http } = makeClient({ parseLarge })
-    await expect(http.get(url)).resolves.toEqual(parseJson(text))
+    expect(await bodyOf(http.get(url))).toEqual(parseJson(text))
     expect(parseLarge.mock.calls).toEqual(large ? [[text]] : [])
   })
 
@@ -493,7 +520,7 @@ describe('UserApi.getGameUserCenter', () => {
     expect(toasts).toEqual(check.toasts)
     if (check.decodeError) {
       expect(result).toMatchObject({ ok: false, res: null })
-      expect(!result.ok && result.error).toBeInstanceOf(DecodeError)
+      expect(!result.ok && result.failure.kind === 'decode' && result.failure.error).toBeInstanceOf(DecodeError)
       return
     }
     if ('code' in check) expect(result.res).toMatchObject({ code: check.code, msg: check.msg, data: null })
@@ -556,7 +583,7 @@ describe('AppApi.getAppConfig', () => {
     const { http, toasts } = makeClient()
     const result = await new AppApi(http).getAppConfig()
     expect(result).toMatchObject({ ok: false, res: null })
-    expect(!result.ok && result.error).toBeInstanceOf(DecodeError)
+    expect(!result.ok && result.failure.kind === 'decode' && result.failure.error).toBeInstanceOf(DecodeError)
     expect(toasts).toEqual([])
   })
 })

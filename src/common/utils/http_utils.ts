@@ -5,27 +5,38 @@ import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson,
 import { createWorkerParser } from './json_worker_client'
 import { logger } from './logger'
 
-/** The server says the login token is missing or no longer valid ("code" -1). */
-export class TokenInvalidException extends Error {
-  constructor(readonly data: JsonObject) {
-    super('token invalid')
-    this.name = 'TokenInvalidException'
-  }
-}
-
-/** The server refused the request (a "code" other than 1 and -1). */
-export class FailException extends Error {
-  constructor(readonly data: JsonObject) {
-    super('request refused')
-    this.name = 'FailException'
-  }
-}
-
-/** The request did not bring back a usable envelope; `message` is what the user sees. */
-export class TransportError extends Error {
+/** Raised inside the client only: the request did not bring back a usable envelope. */
+class TransportError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options)
     this.name = 'TransportError'
+  }
+}
+
+/**
+ * How a call failed. Each carries an envelope-shaped value for callers that show or
+ * decode it: `{code: 0, show: 0, msg}` made here for a transport failure, the
+ * server's envelope otherwise.
+ */
+export type HttpFailure =
+  /** No usable envelope came back; `text` is what the user was shown. */
+  | { readonly kind: 'transport'; readonly text: string; readonly envelope: JsonObject }
+  /** The server refused ("code" other than 1); code -1 has signed the user out. */
+  | { readonly kind: 'refused'; readonly envelope: JsonObject; readonly tokenInvalid: boolean }
+  /** An envelope came back but does not have the shape its reader expects. */
+  | { readonly kind: 'decode'; readonly error: DecodeError; readonly envelope: JsonObject }
+
+export type HttpResult = { readonly ok: true; readonly body: JsonObject } | { readonly ok: false; readonly failure: HttpFailure }
+
+/** A failure as one log-line text. */
+export function describeFailure(f: HttpFailure): string {
+  switch (f.kind) {
+    case 'transport':
+      return f.text
+    case 'refused':
+      return typeof f.envelope.msg === 'string' ? f.envelope.msg : `code ${String(f.envelope.code)}`
+    case 'decode':
+      return f.error.message
   }
 }
 
@@ -69,25 +80,11 @@ function logTarget(url: string): string {
 
 /**
  * The one client for the API server: adds the common header and parameter,
- * unwraps the envelope and turns every failure into one toast and an
- * envelope-shaped failure value.
+ * unwraps the envelope and turns every failure into one toast and a failure value;
+ * it never rejects.
  */
 export class HttpUtils {
-  private static current: HttpUtils | null = null
-
-  /** Creates the client of the run; the token header is read from the store now. */
-  static init(deps: HttpDeps): HttpUtils {
-    if (HttpUtils.current) throw new Error('HttpUtils is already created')
-    HttpUtils.current = new HttpUtils(deps)
-    return HttpUtils.current
-  }
-
-  static get instance(): HttpUtils {
-    if (!HttpUtils.current) throw new Error('HttpUtils is not created yet')
-    return HttpUtils.current
-  }
-
-  /** A client of its own, outside the one of the run (tests). */
+  /** A client with its own headers; the token header is read from the store now. */
   static create(deps: HttpDeps): HttpUtils {
     return new HttpUtils(deps)
   }
@@ -112,11 +109,11 @@ export class HttpUtils {
     for (const [k, v] of Object.entries(map)) this.headers[k.toLowerCase()] = v
   }
 
-  get(path: string, queryParameters?: Record<string, QueryValue>): Promise<JsonObject> {
+  get(path: string, queryParameters?: Record<string, QueryValue>): Promise<HttpResult> {
     return this.request('GET', path, { ...queryParameters, env: 'prod' })
   }
 
-  post(path: string, data?: Record<string, unknown>): Promise<JsonObject> {
+  post(path: string, data?: Record<string, unknown>): Promise<HttpResult> {
     return this.request('POST', path, { env: 'prod' }, encodeRequestBody({ ...data, env: 'prod' }))
   }
 
@@ -125,15 +122,17 @@ export class HttpUtils {
     path: string,
     query: Record<string, QueryValue>,
     body?: string,
-  ): Promise<JsonObject> {
+  ): Promise<HttpResult> {
+    const target = `${method} ${logTarget(path)}`
+    let decoded: Json
     try {
       const url = new URL(path)
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-      const decoded = await this.send(method, url.toString(), body)
-      return await this.handleResponse(decoded)
+      decoded = await this.send(method, url.toString(), body)
     } catch (error) {
-      return this.handleError(error, `${method} ${logTarget(path)}`)
+      return this.transportFailure(error instanceof TransportError ? error.message : NETWORK_FAILED_TEXT, target)
     }
+    return this.handleResponse(decoded, target)
   }
 
   /** Sends the request and decodes its body, under the two time-outs. */
@@ -201,10 +200,11 @@ export class HttpUtils {
     })
   }
 
-  private async handleResponse(body: Json): Promise<JsonObject> {
-    if (!isJsonObject(body)) throw new TransportError(BAD_BODY_TEXT)
-    if (jsonNumberEquals(body.code, 1)) return body
-    if (jsonNumberEquals(body.code, -1)) {
+  private async handleResponse(body: Json, target: string): Promise<HttpResult> {
+    if (!isJsonObject(body)) return this.transportFailure(BAD_BODY_TEXT, target)
+    if (jsonNumberEquals(body.code, 1)) return { ok: true, body }
+    const tokenInvalid = jsonNumberEquals(body.code, -1)
+    if (tokenInvalid) {
       try {
         await this.deps.store.remove('token')
       } catch (e) {
@@ -215,24 +215,20 @@ export class HttpUtils {
       } catch (e) {
         logger.log(`going to login failed: ${String(e)}`)
       }
-      throw new TokenInvalidException(body)
     }
-    throw new FailException(body)
+    logger.log(`http ${target} failed: code ${String(body.code)}`)
+    const msg = body.msg
+    if (typeof msg !== 'string') {
+      return { ok: false, failure: { kind: 'decode', error: new DecodeError('msg', 'string', jsonKind(msg)), envelope: body } }
+    }
+    this.deps.toast(msg)
+    return { ok: false, failure: { kind: 'refused', envelope: body, tokenInvalid } }
   }
 
-  /** Every failure ends here: one toast, then an envelope-shaped failure value. */
-  private handleError(error: unknown, target: string): never {
-    if (error instanceof TokenInvalidException || error instanceof FailException) {
-      const msg = error.data.msg
-      logger.log(`http ${target} failed: code ${String(error.data.code)}`)
-      if (typeof msg !== 'string') throw new DecodeError('msg', 'string', jsonKind(msg))
-      this.deps.toast(msg)
-      throw error.data
-    }
-    const text = error instanceof TransportError ? error.message : NETWORK_FAILED_TEXT
+  /** One toast and the envelope a failed call stands for. */
+  private transportFailure(text: string, target: string): HttpResult {
     logger.log(`http ${target} failed: ${text}`)
     this.deps.toast(text)
-    const value: JsonObject = { code: 0n, show: 0n, msg: text }
-    throw value
+    return { ok: false, failure: { kind: 'transport', text, envelope: { code: 0n, show: 0n, msg: text } } }
   }
 }

@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { Navigator } from '../route/navigator'
-import { setServices, type Services } from '../services'
 import { LoadingOverlay } from '../utils/loading_overlay'
 import BackgroundBtn from './background_btn.vue'
 import CommonNavbar from './common_navbar.vue'
@@ -32,8 +31,8 @@ describe('CommonNavbar', () => {
     const nav = new Navigator([{ name: '/a', component: Page }, { name: '/b', component: Page }])
     nav.push('/a')
     nav.push('/b')
-    setServices({ navigator: nav } as unknown as Services)
-    const wrapper = mount(CommonNavbar, { props: { title: '设置' } })
+    // The bar only says "back"; the screen holding it goes back.
+    const wrapper = mount(CommonNavbar, { props: { title: '设置', onBack: () => nav.back() } })
     await wrapper.get('[aria-label="返回"]').trigger('click')
     expect(nav.current()).toBe('/a')
   })

@@ -1,25 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '../../common/api/api_result'
-import { Registry } from '../../common/controller/controller'
 import { AdnAppRes } from '../../common/model/network/adn_app_res'
-import { Navigator } from '../../common/route/navigator'
-import type { Services } from '../../common/services'
 import { EventBus } from '../../common/utils/event_bus_manager'
-import { MemoryStore } from '../../platform/memory_store'
 import { AdSdkEcpmEvent, AdSdkErrorEvent, AdSdkEvent, AdSdkRewardEvent, type AdEventMap } from '../../platform/ad_sdk_event'
-import type { Platform } from '../../platform/types'
+import { FakeLaunchScreen, fakeServices, settle } from '../../testing'
 import { decode, envelope, networkFailure, undecodable } from '../home/testing/home_fakes'
 import { AppLogic } from './app_logic'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 const entry = (platform = 'csj') => ({ platform, site_id: '5001121', position_id: 'sp-1' })
 const okEntry = (data: unknown): ApiResult<AdnAppRes> => ({ ok: true, res: decode(AdnAppRes, envelope(data)) })
 
 function setup(entries: ApiResult<AdnAppRes>[], initResult: boolean | Error = true) {
-  const launch = { released: false, releases: 0, hold() {}, release() { this.releases++; this.released = true } }
+  const launch = new FakeLaunchScreen()
   const listeners: ((e: AdEventMap) => void)[] = []
   const adSdk = {
     initAd: vi.fn(async () => {
@@ -36,18 +28,12 @@ function setup(entries: ApiResult<AdnAppRes>[], initResult: boolean | Error = tr
   const bus = new EventBus()
   const heard: AdSdkEvent[] = []
   bus.on(AdSdkEvent, (e) => heard.push(e))
-  const services = {
-    platform: { store: new MemoryStore(), launchScreen: launch } as unknown as Platform,
-    navigator: new Navigator([], new Registry()),
-    bus,
-    adSdk,
-    adnApi: { getAdnApp },
-  } as unknown as Services
+  const services = fakeServices({ platform: { launchScreen: launch }, bus, adSdk, adnApi: { getAdnApp } })
   const logic = new AppLogic(services, { upgradeInit: () => {} })
   /** The SDK reports an event on its channel. */
   const sdkSays = async (map: AdEventMap) => {
     for (const l of listeners) l(map)
-    await flush()
+    await settle()
   }
   return { logic, launch, adSdk, getAdnApp, heard, sdkSays, listeners }
 }

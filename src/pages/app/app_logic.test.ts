@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { AppApi } from '../../common/api/app_api'
-import { Registry } from '../../common/controller/controller'
 import { ConfigData, inviteCodeCompulsory } from '../../common/model/network/config_res'
-import { Navigator } from '../../common/route/navigator'
+import { createNavigator } from '../../common/services'
 import { RouteConfig } from '../../common/route/route_config'
-import type { Services } from '../../common/services'
-import { EventBus } from '../../common/utils/event_bus_manager'
 import { HttpUtils } from '../../common/utils/http_utils'
-import { LoadingOverlay } from '../../common/utils/loading_overlay'
 import { MemoryStore } from '../../platform/memory_store'
-import type { Platform } from '../../platform/types'
+import { FakeLaunchScreen, fakePlatform, fakeServices, settle } from '../../testing'
 import { AppLogic } from './app_logic'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 const configBody = (data: unknown) => JSON.stringify({ code: 1, show: 0, msg: 'ok', data })
 const goodConfig = {
@@ -32,25 +25,20 @@ interface Options {
 
 function setup(opts: Options = {}) {
   const store = new MemoryStore(opts.store)
-  const launch = { released: false, releases: 0, hold() {}, release() { this.releases++; this.released = true } }
+  const launch = new FakeLaunchScreen()
   const integrityAnswers = [...(opts.integrity ?? [true])]
   const integrity = vi.fn(async () => integrityAnswers.shift() ?? true)
   const wechat = vi.fn(async () => true)
   const exitApp = vi.fn()
-  const platform = {
+  const platform = fakePlatform({
     store,
     launchScreen: launch,
     integrity: { check: integrity },
-    lifecycle: { listen: () => () => {}, onBackButton() {} },
     appInfo: { versionName: async () => '1.6.0', exitApp },
-    statusBar: { setTransparent: async () => {} },
     wechat: { register: wechat },
-    clipboard: { write: async () => {} },
-    browser: { open: async () => true },
-  } as unknown as Platform
-  RouteConfig.reset()
-  const registry = new Registry()
-  const navigator = new Navigator(RouteConfig.getPages(store), registry)
+  })
+  const navigator = createNavigator(platform)
+  const registry = navigator.registry
   navigator.push(RouteConfig.getInitialRoute(store))
   const bodies = [...(opts.configBodies ?? [configBody(goodConfig)])]
   const requests: string[] = []
@@ -64,16 +52,7 @@ function setup(opts: Options = {}) {
       return new Response(bodies.shift() ?? configBody(goodConfig), { status: 200 })
     },
   })
-  const services = {
-    platform,
-    navigator,
-    registry,
-    toasts: { error: toast, ok: vi.fn() },
-    loading: new LoadingOverlay(),
-    bus: new EventBus(),
-    http,
-    appApi: new AppApi(http),
-  } as unknown as Services
+  const services = fakeServices({ platform, navigator, toasts: { error: toast }, http })
   const upgradeInit = vi.fn()
   const logic = new AppLogic(services, { upgradeInit })
   const initAdn = vi.spyOn(logic, 'initAdn').mockResolvedValue()
@@ -87,7 +66,7 @@ describe('start-up', () => {
     const t = setup({ store: { token: 'tok' } })
     t.registry.put(t.logic)
     t.logic.onReady()
-    await flush()
+    await settle()
     expect(t.navigator.current()).toBe('/index')
     expect(t.launch.released).toBe(true)
     const dialog = t.navigator.topDialog()
@@ -99,7 +78,7 @@ describe('start-up', () => {
     expect(t.upgradeInit).toHaveBeenCalledOnce()
 
     await (dialog!.props.onConfirm as () => void)()
-    await flush()
+    await settle()
     expect(t.navigator.topDialog()).toBeNull()
     expect(t.store.getString('isGuidelinesRead')).toBe('true')
     expect(t.logic.state.guidelinesAccepted.value).toBe(true)
@@ -113,7 +92,7 @@ describe('start-up', () => {
     t.registry.put(t.logic)
     expect(t.initAdn).not.toHaveBeenCalled()
     t.logic.onReady()
-    await flush()
+    await settle()
     expect(t.integrity).toHaveBeenCalledOnce()
     expect(t.navigator.topDialog()).toBeNull()
     expect(t.logic.state.guidelinesAccepted.value).toBe(true)
@@ -127,7 +106,7 @@ describe('start-up', () => {
     const t = setup({ store: { isGuidelinesRead: 'true' }, integrity: [false, true] })
     t.registry.put(t.logic)
     t.logic.onReady()
-    await flush()
+    await settle()
     expect(t.initAdn).not.toHaveBeenCalled()
     expect(t.upgradeInit).not.toHaveBeenCalled()
     expect(t.launch.released).toBe(true)
@@ -136,7 +115,7 @@ describe('start-up', () => {
     expect(t.exitApp).toHaveBeenCalledOnce()
 
     t.logic.onAppResume()
-    await flush()
+    await settle()
     expect(t.integrity).toHaveBeenCalledTimes(2)
     expect(t.initAdn).not.toHaveBeenCalled()
     expect(t.wechat).not.toHaveBeenCalled()
@@ -147,7 +126,7 @@ describe('start-up', () => {
     t.wechat.mockRejectedValueOnce(new Error('no sdk'))
     t.registry.put(t.logic)
     t.logic.onReady()
-    await flush()
+    await settle()
     expect(t.initAdn).toHaveBeenCalledOnce()
   })
 })
@@ -161,7 +140,7 @@ describe('app configuration', () => {
     expect(t.requests).toHaveLength(1)
     expect(new URL(t.requests[0]).pathname).toBe('/gameapi/config/getconfig')
     expect(new URL(t.requests[0]).searchParams.get('env')).toBe('prod')
-    await flush()
+    await settle()
     const config = t.logic.state.config.value
     expect(config.loginWay).toEqual(['1', '2', '3', '4'])
     expect(config.isRegisterInviteCode).toBeNull()
@@ -178,7 +157,7 @@ describe('app configuration', () => {
   ])('%s releases the launch screen and keeps the configuration', async (_name, body, toasts) => {
     const t = setup({ configBodies: [body] })
     t.registry.put(t.logic)
-    await flush()
+    await settle()
     expect(t.launch.released).toBe(true)
     expect(t.logic.state.config.value).toEqual(ConfigData.empty())
     expect(t.toast).toHaveBeenCalledTimes(toasts)
@@ -189,14 +168,14 @@ describe('app configuration', () => {
     t.registry.put(t.logic)
     const seen: ConfigData[] = []
     watch(t.logic.state.config, (c) => seen.push(c))
-    await flush()
+    await settle()
     t.logic.initAppConfig()
-    await flush()
-    await flush()
+    await settle()
+    await settle()
     expect(seen).toHaveLength(2)
     expect(seen[1]).not.toBe(seen[0])
     t.logic.initAppConfig()
-    await flush()
+    await settle()
     expect(t.logic.state.config.value).toBe(seen[1])
   })
 })

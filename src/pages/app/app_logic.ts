@@ -4,11 +4,9 @@ import type { Services } from '../../common/services'
 import type { DialogHandle } from '../../common/route/navigator'
 import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils'
 import { logger } from '../../common/utils/logger'
-import DialogGuideline from '../../common/widgets/dialog_guideline/dialog_guideline.vue'
-import DialogIntegrity from '../../common/widgets/dialog_integrity.vue'
 import { AdSdkErrorEvent, AdSdkEvent, decodeAdSdkEvent } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
-import { describeFailure } from '../../common/api/api_result'
+import { describeFailure } from '../../common/utils/http_utils'
 
 export const GUIDELINES_KEY = 'isGuidelinesRead'
 export const AD_PLATFORM_CSJ = 'csj'
@@ -81,10 +79,13 @@ export class AppLogic extends Controller {
     this.launchScreen.release()
     if (this.guidelineDialog?.isOpen) return
     this.guidelineDialog = this.services.navigator.openDialog(
-      DialogGuideline,
-      { onConfirm: () => void this.onGuidelineDialogConfirm() },
+      'guideline',
+      {
+        onConfirm: () => void this.onGuidelineDialogConfirm(),
+        onRefuse: () => this.services.platform.appInfo.exitApp(),
+      },
       // Must be answered; a sign-out while it shows must not skip it.
-      { dismissible: false, persistent: true, name: 'guideline' },
+      { dismissible: false, persistent: true },
     )
   }
 
@@ -114,7 +115,7 @@ export class AppLogic extends Controller {
         return
       }
       this.launchScreen.release()
-      logger.log(`getAppConfig fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
+      logger.log(`getAppConfig fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
     })
   }
 
@@ -130,7 +131,7 @@ export class AppLogic extends Controller {
       this.state.adSiteId.value = r.res.data.siteId
       this.state.splashPosId.value = r.res.data.positionId
     } else {
-      logger.log(`getAdnApp fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
+      logger.log(`getAdnApp fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
       this.launchScreen.release()
     }
     if (this.state.adPlatform.value !== AD_PLATFORM_CSJ) {
@@ -203,9 +204,9 @@ export class AppLogic extends Controller {
     this.launchScreen.release()
     if (this.integrityDialog?.isOpen) return
     this.integrityDialog = this.services.navigator.openDialog(
-      DialogIntegrity,
+      'integrity',
       { onExit: () => this.services.platform.appInfo.exitApp() },
-      { dismissible: false, persistent: true, name: 'integrity' },
+      { dismissible: false, persistent: true },
     )
   }
 }

@@ -16,10 +16,10 @@ import {
   Pos,
   refused,
   rewardEvent,
-  settle,
   slot,
   type HomeWorld,
 } from './testing/home_fakes'
+import { settle } from '../../testing'
 
 /**
  * The reward chain against random interleavings of taps, server outcomes, ad events and
@@ -171,15 +171,15 @@ class Model {
       return true
     })
     const openDialog = t.navigator.openDialog.bind(t.navigator)
-    vi.spyOn(t.navigator, 'openDialog').mockImplementation((component, props, options) => {
-      if (options?.name === 'prize') {
+    vi.spyOn(t.navigator, 'openDialog').mockImplementation((name, props, options) => {
+      if (name === 'prize') {
         if (!this.verifiedSinceVideo) this.violations.push('prize dialog without a verified reward')
         this.verifiedSinceVideo = false
       }
-      return openDialog(component, props, options)
+      return openDialog(name, props, options)
     })
     const claim = t.adMoney.fn
-    ;(t.services.adnApi as unknown as { getAdMoney: (o: string) => unknown }).getAdMoney = (orderId: string) => {
+    t.services.adnApi.getAdMoney = (orderId: string) => {
       if (!this.claimable) this.violations.push(`claim of ${orderId} without a verified reward`)
       this.claimsByOrder.set(orderId, (this.claimsByOrder.get(orderId) ?? 0) + 1)
       return claim(orderId)

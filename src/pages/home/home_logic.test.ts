@@ -19,11 +19,11 @@ import {
   Pos,
   refused,
   rewardEvent,
-  settle,
   slot,
   undecodable,
   type HomeWorld,
 } from './testing/home_fakes'
+import { settle } from '../../testing'
 
 const DEBOUNCE_MS = 500
 

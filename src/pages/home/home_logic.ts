@@ -9,9 +9,7 @@ import { stringifyJson, type Json } from '../../common/utils/json'
 import { logger } from '../../common/utils/logger'
 import { AdSdkEvent, AdSdkRewardEvent } from '../../platform/ad_sdk_event'
 import { HomeState } from './home_state'
-import HomePrizeDialog from './widgets/home_prize_dialog.vue'
-import HomeRewardDialog from './widgets/home_reward_dialog.vue'
-import { describeFailure } from '../../common/api/api_result'
+import { describeFailure } from '../../common/utils/http_utils'
 
 export const SUBMITTING_TEXT = '提交答案...'
 export const LOADING_TEXT = '加载中...'
@@ -77,7 +75,7 @@ export class HomeLogic extends Controller {
   async getUserDetail(): Promise<void> {
     const r = await this.services.userApi.getGameUserCenter()
     if (r.ok && r.res.data) this.state.userId = r.res.data.id
-    else logger.log(`getGameUserCenter fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
+    else logger.log(`getGameUserCenter fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
   }
 
   async getHomeDetail(): Promise<void> {
@@ -89,14 +87,14 @@ export class HomeLogic extends Controller {
       this.homeDetailApplied = seq
       this.state.topicDetail.value = r.res.data
     } else {
-      logger.log(`topicIndex fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
+      logger.log(`topicIndex fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
     }
   }
 
   async getFeedAdId(): Promise<void> {
     const r = await this.services.adnApi.getAdnCodeByType(AdSlotType.feed)
     if (r.ok) this.state.feedAdPosId.value = r.res.data?.positionId ?? ''
-    else logger.log(`getFeedAdPosId fail --- ${describeFailure(r.error ?? r.res)}`)
+    else logger.log(`getFeedAdPosId fail --- ${describeFailure(r.failure)}`)
   }
 
   /** `option` is the decimal text of the chosen option's 0-based position. */
@@ -134,9 +132,9 @@ export class HomeLogic extends Controller {
 
   private openRewardDialog(): void {
     this.rewardDialog = this.services.navigator.openDialog(
-      HomeRewardDialog,
+      'reward',
       { state: this.state, onConfirmPressed: debounce(() => void this.onDialogRewardConfirm()) },
-      { dismissible: false, name: 'reward', onClosed: () => this.setSubmittingStatus(false) },
+      { dismissible: false, onClosed: () => this.setSubmittingStatus(false) },
     )
   }
 
@@ -206,7 +204,7 @@ export class HomeLogic extends Controller {
   private async fetchSlot(type: number): Promise<AdnCodeData | null> {
     const r = await this.services.adnApi.getAdnCodeByType(type)
     if (!r.ok) {
-      logger.log(`getAdnCodeByType ${type} fail --- ${describeFailure(r.error ?? r.res)}`)
+      logger.log(`getAdnCodeByType ${type} fail --- ${describeFailure(r.failure)}`)
       return null
     }
     const slot = r.res.data
@@ -231,7 +229,7 @@ export class HomeLogic extends Controller {
       this.state.adLuckyMoney.value = moneyText(r.res.data.adLuckyMoney)
       this.state.adGoldMoney.value = moneyText(r.res.data.adGoldMoney)
     } else {
-      logger.log(`getAdMoney fail --- ${r.ok ? 'no data' : describeFailure(r.error ?? r.res)}`)
+      logger.log(`getAdMoney fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
     }
   }
 
@@ -288,9 +286,9 @@ export class HomeLogic extends Controller {
   private openPrizeDialog(): void {
     if (this.prizeDialog?.isOpen) return
     this.prizeDialog = this.services.navigator.openDialog(
-      HomePrizeDialog,
+      'prize',
       { state: this.state, onConfirmPressed: debounce(() => void this.onDialogPrizeConfirm()) },
-      { dismissible: false, name: 'prize' },
+      { dismissible: false },
     )
   }
 

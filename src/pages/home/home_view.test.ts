@@ -1,24 +1,27 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registry } from '../../common/controller/controller'
 import { TopicDetailRes } from '../../common/model/network/topic_detail_res'
-import { setServices } from '../../common/services'
+import { SERVICES_KEY, type Services } from '../../common/services'
 import HomeView from './home_view.vue'
-import { detail, makeHomeWorld, ok, question, settle } from './testing/home_fakes'
+import { detail, makeHomeWorld, ok, question } from './testing/home_fakes'
+import { settle } from '../../testing'
+
+let mounted: Services | null = null
 
 function mountWith(configure: (t: ReturnType<typeof makeHomeWorld>) => void = () => {}) {
   const t = makeHomeWorld()
   configure(t)
-  setServices(t.services)
-  const view = mount(HomeView)
+  mounted = t.services
+  const view = mount(HomeView, { global: { provide: { [SERVICES_KEY]: t.services } } })
   const text = (part: string) => view.get(`[data-part="${part}"]`).text()
   return { t, view, text }
 }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  registry.clear()
+  mounted?.registry.clear()
+  mounted = null
   vi.useRealTimers()
 })
 

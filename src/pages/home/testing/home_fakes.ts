@@ -2,20 +2,23 @@
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { ApiResult } from '../../../common/api/api_result'
-import { Registry } from '../../../common/controller/controller'
 import { AdnAdMoneyRes } from '../../../common/model/network/adn_ad_money_res'
 import { AdnCodeRes } from '../../../common/model/network/adn_code_res'
 import { TopicAnswerRes } from '../../../common/model/network/topic_answer_res'
 import { TopicDetailRes } from '../../../common/model/network/topic_detail_res'
 import { UserCenterRes, UserData } from '../../../common/model/network/user_center_res'
 import { DecodeError, type RecordType } from '../../../common/model/record'
+import { dialogTable, type DialogProps } from '../../../common/route/dialog_config'
 import { Navigator } from '../../../common/route/navigator'
+import { Routes, type RouteName } from '../../../common/route/route_names'
 import type { Services } from '../../../common/services'
 import { EventBus } from '../../../common/utils/event_bus_manager'
-import { parseJson, type Json } from '../../../common/utils/json'
+import type { HttpFailure } from '../../../common/utils/http_utils'
+import { isJsonObject, parseJson, type Json, type JsonObject } from '../../../common/utils/json'
 import { LoadingOverlay } from '../../../common/utils/loading_overlay'
 import { AdSdkEvent, AdSdkErrorEvent, AdSdkRewardEvent } from '../../../platform/ad_sdk_event'
 import type { AdSdk } from '../../../platform/types'
+import { fakeServices } from '../../../testing'
 import { HomeLogic } from '../home_logic'
 
 /** A record decoded from plain JSON, as the client would hand it over. */
@@ -29,17 +32,28 @@ export function ok<T>(rec: RecordType<T>, data: unknown): ApiResult<T> {
   return { ok: true, res: decode(rec, envelope(data)) }
 }
 
+function envelopeOf(body: unknown): JsonObject {
+  const v = parseJson(JSON.stringify(body))
+  if (!isJsonObject(v)) throw new Error('an envelope is an object')
+  return v
+}
+
+function failed<T>(rec: RecordType<T>, body: unknown, failure: HttpFailure): ApiResult<T> {
+  return { ok: false, failure, res: decode(rec, body) }
+}
+
 /** The ways a call fails: refused by the server, no usable answer, a body that does not decode. */
 export function refused<T>(rec: RecordType<T>, msg = '操作失败'): ApiResult<T> {
   const body = { code: 0, show: 1, msg, data: [] }
-  return { ok: false, res: decode(rec, body), error: body }
+  return failed(rec, body, { kind: 'refused', envelope: envelopeOf(body), tokenInvalid: false })
 }
 export function networkFailure<T>(rec: RecordType<T>): ApiResult<T> {
   const body = { code: 0, show: 0, msg: '网络连接失败' }
-  return { ok: false, res: decode(rec, body), error: body }
+  return failed(rec, body, { kind: 'transport', text: body.msg, envelope: envelopeOf(body) })
 }
 export function undecodable<T>(): ApiResult<T> {
-  return { ok: false, res: null, error: new DecodeError('data.x', 'integer', 'string') }
+  const error = new DecodeError('data.x', 'integer', 'string')
+  return { ok: false, failure: { kind: 'decode', error, envelope: envelopeOf(envelope({ x: 'a' })) }, res: null }
 }
 
 export const question = (id: number, options = ['甲', '乙', '丙', '丁']) => ({
@@ -142,9 +156,8 @@ const Page = defineComponent({ render: () => null })
  * question with id 1, a right answer with a reward offer, the slots of `Pos`, user 42.
  */
 export function makeHomeWorld(): HomeWorld {
-  const registry = new Registry()
-  const navigator = new Navigator([{ name: '/index', component: Page }], registry)
-  navigator.push('/index')
+  const navigator = new Navigator<RouteName, DialogProps>([{ name: Routes.index, component: Page }], { dialogs: dialogTable })
+  navigator.push(Routes.index)
   const bus = new EventBus()
   const loading = new LoadingOverlay()
   const toasts = { ok: vi.fn(), error: vi.fn() }
@@ -160,19 +173,14 @@ export function makeHomeWorld(): HomeWorld {
   const showInterstitial = vi.fn(async () => true)
   const loadFeed = vi.fn(async () => [7])
   const clearFeed = vi.fn(async () => true)
-  const adSdk: AdSdk = {
-    initAd: async () => true,
-    showSplashAd: async () => true,
+  const adSdk: Partial<AdSdk> = {
     showRewardVideoAd: showReward,
     showInterstitialAd: showInterstitial,
     loadFeedAd: loadFeed,
     clearFeedAd: clearFeed,
-    listen: () => () => {},
-    feedView: Page as unknown as AdSdk['feedView'],
   }
-  const services = {
+  const services = fakeServices({
     navigator,
-    registry,
     bus,
     loading,
     toasts,
@@ -180,7 +188,7 @@ export function makeHomeWorld(): HomeWorld {
     topicApi: { topicIndex: topicIndex.fn, answerTopic: answerTopic.fn },
     userApi: { getGameUserCenter: userCenter.fn },
     adnApi: { getAdnCodeByType: adnCode.fn, getAdMoney: adMoney.fn },
-  } as unknown as Services
+  })
   const logic = new HomeLogic(services)
   return {
     logic,
@@ -199,11 +207,6 @@ export function makeHomeWorld(): HomeWorld {
     loadFeed,
     clearFeed,
   }
-}
-
-/** Lets every settled promise and bus delivery run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
 }
 
 export function adEvent(adId: string, action: string): AdSdkEvent {

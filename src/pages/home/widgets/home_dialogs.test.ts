@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { setServices, type Services } from '../../../common/services'
+import { SERVICES_KEY } from '../../../common/services'
+import { fakeServices } from '../../../testing'
 import { HomeState } from '../home_state'
 import HomePrizeDialog from './home_prize_dialog.vue'
 import HomeRewardDialog from './home_reward_dialog.vue'
@@ -14,10 +15,13 @@ const FeedView = defineComponent({
 
 describe('reward and prize dialogs', () => {
   it('the reward dialog is the panel alone until a feed ad arrives, then a fresh instance with the ad', async () => {
-    setServices({ adSdk: { feedView: FeedView } } as unknown as Services)
+    const services = fakeServices({ adSdk: { feedView: FeedView } })
     const state = new HomeState()
     const onConfirmPressed = vi.fn()
-    const view = mount(HomeRewardDialog, { props: { state, onConfirmPressed } })
+    const view = mount(HomeRewardDialog, {
+      props: { state, onConfirmPressed },
+      global: { provide: { [SERVICES_KEY]: services } },
+    })
     expect(view.find('.feed').exists()).toBe(false)
     const first = view.get('[role="dialog"]').element
 

@@ -1,0 +1,26 @@
+import { defineAsyncComponent } from 'vue'
+import type { HomeState } from '../../pages/home/home_state'
+import DialogGuideline from '../widgets/dialog_guideline/dialog_guideline.vue'
+import DialogIntegrity from '../widgets/dialog_integrity.vue'
+import type { DialogTable } from './navigator'
+
+/**
+ * Every dialog the app opens, by name, with the props it takes. Listeners are passed
+ * as `on<Event>` props, the way Vue binds a component's emits.
+ */
+export interface DialogProps {
+  guideline: { onConfirm: () => void; onRefuse: () => void }
+  integrity: { onExit: () => void }
+  reward: { state: HomeState; onConfirmPressed: () => void }
+  prize: { state: HomeState; onConfirmPressed: () => void }
+}
+
+export type DialogName = keyof DialogProps
+
+// Dialogs of a later screen load with it, not with the first route.
+export const dialogTable: DialogTable<DialogProps> = {
+  guideline: DialogGuideline,
+  integrity: DialogIntegrity,
+  reward: defineAsyncComponent(() => import('../../pages/home/widgets/home_reward_dialog.vue')),
+  prize: defineAsyncComponent(() => import('../../pages/home/widgets/home_prize_dialog.vue')),
+}

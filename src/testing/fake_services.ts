@@ -1,0 +1,113 @@
+/** Services for tests: real navigator, registry, bus and endpoint holders over fakes of the platform. */
+import { vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { AdnApi } from '../common/api/adn_api'
+import { AppApi } from '../common/api/app_api'
+import { TopicApi } from '../common/api/topic_api'
+import { UserApi } from '../common/api/user_api'
+import { createNavigator, type AppNavigator, type Services } from '../common/services'
+import { Routes } from '../common/route/route_names'
+import { EventBus } from '../common/utils/event_bus_manager'
+import { HttpUtils } from '../common/utils/http_utils'
+import { LoadingOverlay } from '../common/utils/loading_overlay'
+import type { Toasts } from '../common/utils/toast_utils'
+import { MemoryStore } from '../platform/memory_store'
+import type { AdSdk, FeedAdViewProps, LaunchScreen, Platform } from '../platform/types'
+import type { Component } from 'vue'
+
+/** A launch screen that counts its releases. */
+export class FakeLaunchScreen implements LaunchScreen {
+  released = false
+  releases = 0
+  hold(): void {}
+  release(): void {
+    this.releases++
+    this.released = true
+  }
+}
+
+const NoFeedAd: Component<FeedAdViewProps> = defineComponent({
+  props: { posId: { type: String, required: true }, width: { type: String, required: true }, height: { type: String, required: true } },
+  setup: () => () => null,
+})
+
+/** An ad SDK where every call succeeds and no ad ever shows. */
+export function fakeAdSdk(): AdSdk {
+  return {
+    initAd: async () => true,
+    showSplashAd: async () => true,
+    showRewardVideoAd: async () => true,
+    showInterstitialAd: async () => true,
+    loadFeedAd: async () => [],
+    clearFeedAd: async () => true,
+    listen: () => () => {},
+    feedView: NoFeedAd,
+  }
+}
+
+/** A browser-less platform: an empty memory store, a passing integrity check, nothing native. */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    store: new MemoryStore(),
+    launchScreen: new FakeLaunchScreen(),
+    integrity: { check: async () => true },
+    lifecycle: { listen: () => () => {}, onBackButton() {} },
+    appInfo: { versionName: async () => '1.6.0', exitApp: vi.fn() },
+    statusBar: { setTransparent: async () => {} },
+    wechat: { register: async () => true },
+    clipboard: { write: async () => {} },
+    browser: { open: async () => true },
+    ads: fakeAdSdk(),
+    ...overrides,
+  }
+}
+
+export interface FakeOverrides {
+  platform?: Partial<Platform>
+  /** Defaults to the app's route and dialog tables over the fake store. */
+  navigator?: AppNavigator
+  toasts?: Partial<Toasts>
+  loading?: LoadingOverlay
+  bus?: EventBus
+  /** Defaults to a client whose every request fails to connect. */
+  http?: HttpUtils
+  /** Endpoint methods replace those of the real holder over `http`. */
+  appApi?: Partial<AppApi>
+  userApi?: Partial<UserApi>
+  adnApi?: Partial<AdnApi>
+  topicApi?: Partial<TopicApi>
+  /** Methods replace those of `fakeAdSdk()`; the platform's `ads` is the same SDK. */
+  adSdk?: Partial<AdSdk>
+}
+
+/** Complete, typed services; each override replaces the fake of its part. */
+export function fakeServices(overrides: FakeOverrides = {}): Services {
+  const adSdk: AdSdk = { ...(overrides.platform?.ads ?? fakeAdSdk()), ...overrides.adSdk }
+  const platform = fakePlatform({ ...overrides.platform, ads: adSdk })
+  const navigator = overrides.navigator ?? createNavigator(platform)
+  const toasts: Toasts = { error: vi.fn(), ok: vi.fn(), ...overrides.toasts }
+  const http =
+    overrides.http ??
+    HttpUtils.create({
+      store: platform.store,
+      toast: (text) => toasts.error(text),
+      onTokenInvalid: () => navigator.replaceAll(Routes.login),
+      fetch: async () => {
+        throw new TypeError('no fake answer for this request')
+      },
+    })
+  return {
+    platform,
+    navigator,
+    registry: navigator.registry,
+    toasts,
+    loading: overrides.loading ?? new LoadingOverlay(),
+    bus: overrides.bus ?? new EventBus(),
+    http,
+    appApi: Object.assign(new AppApi(http), overrides.appApi),
+    userApi: Object.assign(new UserApi(http), overrides.userApi),
+    adnApi: Object.assign(new AdnApi(http), overrides.adnApi),
+    topicApi: Object.assign(new TopicApi(http), overrides.topicApi),
+    adSdk,
+  }
+}

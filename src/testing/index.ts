@@ -1,0 +1,2 @@
+export { FakeLaunchScreen, fakeAdSdk, fakePlatform, fakeServices, type FakeOverrides } from './fake_services'
+export { settle } from './settle'
