@@ -12,12 +12,39 @@ export class DecodeError extends TypeError {
   }
 }
 
+/** A JSON Schema (2020-12) object, as published in the API contract. */
+export interface JsonSchema {
+  readonly [keyword: string]: unknown
+}
+
+/** Gives the schema that stands for a nested record (a reference, in the contract). */
+export type SchemaRef = (record: RecordType<unknown>) => JsonSchema
+
 /** How one JSON key is read and written back. `undefined` stands for an absent key. */
 export interface Kind<T> {
   readonly label: string
   decode(v: Json | undefined, path: string): T
   encode(v: T): Json | undefined
   empty(): T
+  /** The values this kind accepts when the key is present; whether it may be absent is `decode`'s to say. */
+  schema(ref: SchemaRef): JsonSchema
+}
+
+// The largest integers a JavaScript number holds exactly; beyond them decoding fails.
+const SAFE_INTEGER = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
+
+// Schemas are written with JSON.stringify, which has no integers of its own.
+function plainJson(v: Json | undefined): unknown {
+  if (typeof v === 'bigint') return Number(v)
+  if (Array.isArray(v)) return v.map(plainJson)
+  if (isJsonObject(v)) return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, plainJson(e)]))
+  return v
+}
+
+// The other keywords of a typed schema only constrain values of that type, so null can join it.
+function nullable(schema: JsonSchema): JsonSchema {
+  if (typeof schema.type === 'string') return { ...schema, type: [schema.type, 'null'] }
+  return { anyOf: [schema, { type: 'null' }] }
 }
 
 function fail(path: string, expected: string, v: Json | undefined): never {
@@ -36,6 +63,7 @@ export const int: Kind<number> = {
   decode: (v, path) => (typeof v === 'bigint' ? toSafeInt(v, path) : fail(path, 'integer', v)),
   encode: (v) => BigInt(v),
   empty: () => 0,
+  schema: () => ({ type: 'integer', ...SAFE_INTEGER }),
 }
 
 /** A JSON string, required (null does not count). */
@@ -44,6 +72,7 @@ export const str: Kind<string> = {
   decode: (v, path) => (typeof v === 'string' ? v : fail(path, 'string', v)),
   encode: (v) => v,
   empty: () => '',
+  schema: () => ({ type: 'string' }),
 }
 
 /** A JSON boolean, required. */
@@ -52,6 +81,7 @@ export const bool: Kind<boolean> = {
   decode: (v, path) => (typeof v === 'boolean' ? v : fail(path, 'boolean', v)),
   encode: (v) => v,
   empty: () => false,
+  schema: () => ({ type: 'boolean' }),
 }
 
 /** Any JSON value, absent allowed; kept as it came and written back unchanged. */
@@ -60,6 +90,7 @@ export const anyJson: Kind<Json | undefined> = {
   decode: (v) => v,
   encode: (v) => v,
   empty: () => undefined,
+  schema: () => ({}),
 }
 
 /** The kind, or null; an absent key reads as null. `emptyValue` is the value before any load. */
@@ -69,6 +100,7 @@ export function orNull<T>(kind: Kind<T>, emptyValue: T | null = null): Kind<T | 
     decode: (v, path) => (v === undefined || v === null ? null : kind.decode(v, path)),
     encode: (v) => (v === null ? null : kind.encode(v)),
     empty: () => emptyValue,
+    schema: (ref) => nullable(kind.schema(ref)),
   }
 }
 
@@ -82,6 +114,7 @@ export function list<T>(kind: Kind<T>): Kind<T[]> {
     },
     encode: (v) => v.map((e) => kind.encode(e) ?? null),
     empty: () => [],
+    schema: (ref) => ({ type: 'array', items: kind.schema(ref) }),
   }
 }
 
@@ -109,6 +142,8 @@ export interface RecordType<T> {
   empty(overrides?: Partial<T>): T
   /** This record as the kind of a required nested object. */
   readonly kind: Kind<T>
+  /** The JSON object this record decodes: its keys, which of them are required, their values. */
+  schema(ref: SchemaRef): JsonSchema
 }
 
 /** Declares a record by its JSON keys (in order); fields are the keys in lowerCamelCase. */
@@ -138,13 +173,24 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
     for (const [, field, kind] of entries) out[field] = kind.empty()
     return { ...out, ...overrides } as T
   }
+  const schema = (ref: SchemaRef): JsonSchema => {
+    const properties: Record<string, JsonSchema> = {}
+    const required: string[] = []
+    for (const [key, , kind] of entries) {
+      properties[key] = kind.schema(ref)
+      if (!acceptsAbsent(kind)) required.push(key)
+    }
+    return { type: 'object', properties, required }
+  }
   const kind: Kind<T> = {
     label: name,
     decode: (v, path) => fromJson(v, path),
     encode: (v) => toJson(v),
     empty: () => empty(),
+    schema: (ref) => ref(record),
   }
-  return { name, fromJson: (v, path) => fromJson(v, path), toJson, empty, kind }
+  const record: RecordType<T> = { name, fromJson: (v, path) => fromJson(v, path), toJson, empty, kind, schema }
+  return record
 }
 
 /** Envelope "data": an object is the record; absent, null or an array means no data. */
@@ -157,6 +203,7 @@ export function optionalData<T>(rec: RecordType<T>): Kind<T | null> {
     },
     encode: (v) => (v === null ? null : rec.toJson(v)),
     empty: () => null,
+    schema: (ref) => ({ anyOf: [ref(rec), { type: 'null' }, { type: 'array' }] }),
   }
 }
 
@@ -172,6 +219,17 @@ export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>) {
   return defineRecord(name, { ...envelopeHead, data: data.kind })
 }
 
+// Asked of the kind itself, so the published rule cannot differ from what decoding does.
+function acceptsAbsent(kind: Kind<unknown>): boolean {
+  try {
+    kind.decode(undefined, '')
+    return true
+  } catch (e) {
+    if (e instanceof DecodeError) return false
+    throw e
+  }
+}
+
 export type RecordOf<R> = R extends RecordType<infer T> ? T : never
 
 /** The kind, or null or absent, both of which read as `fallback` (and write back as it). */
@@ -181,6 +239,7 @@ export function withDefault<T>(kind: Kind<T>, fallback: T): Kind<T> {
     decode: (v, path) => (v === undefined || v === null ? fallback : kind.decode(v, path)),
     encode: (v) => kind.encode(v),
     empty: () => fallback,
+    schema: (ref) => ({ ...nullable(kind.schema(ref)), default: plainJson(kind.encode(fallback)) }),
   }
 }
 
@@ -196,11 +255,12 @@ export const intOrDecimalText: Kind<number> = {
   },
   encode: (v) => BigInt(v),
   empty: () => 0,
+  schema: () => ({ anyOf: [{ type: 'integer', ...SAFE_INTEGER }, { type: 'string', pattern: DECIMAL_INTEGER.source }] }),
 }
 
 // "2024-05-01 08:30:00", "2024-05-01T08:30:00", "2024-05-01T08:30:00.123Z", "2024-05-01T08:30+08:00"
 const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/
 
 function parseDateTime(text: string): Date | null {
   const m = DATE_TIME.exec(text.trim())
@@ -240,6 +300,8 @@ export const dateTime: Kind<Date> = {
   },
   encode: (v) => v.toISOString(),
   empty: () => new Date(0),
+  // Only the form; a day or an hour out of range fails decoding too.
+  schema: () => ({ type: 'string', pattern: `^\\s*${DATE_TIME.source.slice(1, -1)}\\s*$` }),
 }
 
 /** A key that is not read and is always written back as null. */
@@ -248,6 +310,7 @@ export const alwaysNull: Kind<null> = {
   decode: () => null,
   encode: () => null,
   empty: () => null,
+  schema: () => ({ description: 'not read' }),
 }
 
 /** A JSON array of `kind`, where absent or null means no list; written back as a list (empty for none). */
@@ -258,5 +321,6 @@ export function listOrNone<T>(kind: Kind<T>): Kind<T[] | null> {
     decode: (v, path) => (v === undefined || v === null ? null : inner.decode(v, path)),
     encode: (v) => inner.encode(v ?? []),
     empty: () => null,
+    schema: (ref) => nullable(inner.schema(ref)),
   }
 }
