@@ -49,9 +49,52 @@ export interface StatusBar {
   setTransparent(): Promise<void>
 }
 
+/**
+ * What the WeChat SDK delivers to its listeners. Only the authorisation response is
+ * read; any other kind of response is passed on as "other" and ignored by the app.
+ */
+export type WechatResponse =
+  | {
+      readonly kind: 'auth'
+      /** 0: the user agreed; anything else: refused, cancelled or failed. */
+      readonly errCode: number
+      readonly errStr: string | null
+      /** The authorisation code, present on success. */
+      readonly code: string | null
+      readonly state: string | null
+    }
+  | { readonly kind: 'other'; readonly type: string }
+
+export type WechatListener = (response: WechatResponse) => void
+
 export interface WechatSdk {
   /** Registers the app with the WeChat SDK; true on success. */
   register(appId: string): Promise<boolean>
+  /**
+   * Sends an authorisation request (the user is taken to WeChat and back). False when
+   * it could not be sent (SDK not registered, WeChat missing); then no response follows.
+   */
+  sendAuth(scope: string, state: string): Promise<boolean>
+  /** Every response of the SDK, in order. Returns the unsubscribe. */
+  listen(listener: WechatListener): () => void
+}
+
+/** One authorisation result of the Alipay SDK. */
+export interface AlipayAuthResult {
+  /** 9000 done (see the text), 4000 system error, 6001 cancelled, 6002 network error, ... */
+  readonly resultStatus: number
+  /** key=value pairs joined by "&", like a URL query; empty when there is nothing. */
+  readonly result: string
+}
+
+export interface AlipaySdk {
+  /**
+   * Starts an authorisation with the info string the server signed; the SDK shows its
+   * own progress. Resolves when the SDK returns; the result goes to the listeners.
+   */
+  auth(infoStr: string): Promise<void>
+  /** Every authorisation result, in order. Returns the unsubscribe. */
+  listenAuth(listener: (result: AlipayAuthResult) => void): () => void
 }
 
 export interface Clipboard {
@@ -102,6 +145,7 @@ export interface Platform {
   readonly appInfo: AppInfo
   readonly statusBar: StatusBar
   readonly wechat: WechatSdk
+  readonly alipay: AlipaySdk
   readonly clipboard: Clipboard
   readonly browser: ExternalBrowser
   readonly ads: AdSdk

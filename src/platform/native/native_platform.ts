@@ -7,9 +7,11 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { logger } from '../../common/utils/logger'
 import { MemoryStore } from '../memory_store'
-import type { LaunchScreen, Platform } from '../types'
 import { createNativeAds } from './native_ads'
-import { KivoraIntegrity, KivoraWechat } from './plugins'
+import { Listeners } from '../listeners'
+import { decodeAlipayResult, decodeWechatResponse } from '../sign_in_results'
+import type { AlipayAuthResult, AlipaySdk, LaunchScreen, Platform, WechatResponse, WechatSdk } from '../types'
+import { KivoraAlipay, KivoraIntegrity, KivoraWechat } from './plugins'
 
 /** The token goes to the Keystore/Keychain; every other key to Preferences. */
 const SECURE_KEYS = new Set(['token'])
@@ -66,6 +68,43 @@ class NativeLaunchScreen implements LaunchScreen {
   }
 }
 
+function createNativeWechat(): WechatSdk {
+  const listeners = new Listeners<WechatResponse>()
+  void KivoraWechat.addListener('wechatResponse', (raw) => listeners.emit(decodeWechatResponse(raw)))
+  return {
+    async register(appId) {
+      return (await KivoraWechat.register({ appId, universalLink: null })).ok
+    },
+    async sendAuth(scope, state) {
+      try {
+        return (await KivoraWechat.sendAuth({ scope, state })).sent
+      } catch (e) {
+        logger.log(`wechat sendAuth failed ${String(e)}`)
+        return false
+      }
+    },
+    listen: (listener) => listeners.add(listener),
+  }
+}
+
+function createNativeAlipay(): AlipaySdk {
+  const listeners = new Listeners<AlipayAuthResult>()
+  return {
+    async auth(infoStr) {
+      let result: AlipayAuthResult
+      try {
+        result = decodeAlipayResult(await KivoraAlipay.auth({ infoStr }))
+      } catch (e) {
+        // The bridge failed: the user still gets an answer ("授权未知错误").
+        logger.log(`alipay auth failed ${String(e)}`)
+        result = { resultStatus: 0, result: '' }
+      }
+      listeners.emit(result)
+    },
+    listenAuth: (listener) => listeners.add(listener),
+  }
+}
+
 export function createNativePlatform(): Platform {
   return {
     store: new NativeStore(),
@@ -92,11 +131,8 @@ export function createNativePlatform(): Platform {
         await StatusBar.setStyle({ style: Style.Default })
       },
     },
-    wechat: {
-      async register(appId) {
-        return (await KivoraWechat.register({ appId, universalLink: null })).ok
-      },
-    },
+    wechat: createNativeWechat(),
+    alipay: createNativeAlipay(),
     clipboard: {
       write: async (text) => Clipboard.write({ string: text }),
     },

@@ -2,6 +2,7 @@ import { defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, ty
 import type { AdEventMap } from '../ad_sdk_event'
 import type { AdSdk, FeedAdViewProps } from '../types'
 import { readSimSettings, type SimSettings } from './sim_settings'
+import { appendOverPhone, ensureStyleSheet } from './sim_dom'
 
 type AdKind = 'splash' | 'reward' | 'interstitial'
 
@@ -177,10 +178,7 @@ export class AdSimulator implements AdSdk {
     layer.setAttribute('aria-label', label)
     layer.dataset.simAd = kind
     layer.style.background = background
-    // A native ad covers the phone's screen: on a desktop that is the phone-shaped box.
-    const phone = this.doc.querySelector('.kv-phone')
-    if (phone) layer.classList.add('kv-sim-ad--in-phone')
-    ;(phone ?? this.doc.body).append(layer)
+    appendOverPhone(this.doc, layer, 'kv-sim-ad--in-phone')
     return layer
   }
 
@@ -254,10 +252,7 @@ function makeFeedView(sim: AdSimulator): Component<FeedAdViewProps> {
 const STYLE_ID = 'kv-sim-ad-styles'
 
 function ensureStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return
-  const style = doc.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = `
+  ensureStyleSheet(doc, STYLE_ID, `
 .kv-sim-ad { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; flex-direction: column;
   align-items: center; justify-content: center; gap: 18px; color: #fff; font: 16px system-ui, sans-serif; }
 .kv-sim-ad--in-phone { position: absolute; }
@@ -278,6 +273,5 @@ function ensureStyles(doc: Document): void {
 .kv-sim-feed__body { color: #888; }
 .kv-sim-feed__close { position: absolute; top: 6px; right: 8px; width: 24px; height: 24px; padding: 0; border: 0;
   border-radius: 12px; background: rgb(0 0 0 / 0.25); color: #fff; font-size: 16px; line-height: 24px; cursor: pointer; }
-`
-  doc.head.append(style)
+`)
 }

@@ -7,9 +7,24 @@ export interface SimSettings {
   adSeconds: number
   rewardVerify: boolean
   failAds: string[]
+  /** WeChat registration fails (and with it every sign-in request). */
   failWechat: boolean
+  /** Every Alipay authorisation ends in status 4000, as `alipay: "4000"` would. */
   failAlipay: boolean
+  /** The WeChat answer to give instead of showing the consent sheet. */
+  wechat: WechatPreset | null
+  /** The Alipay answer ("status" or "9000:result_code") instead of the consent sheet. */
+  alipay: AlipayPreset | null
   [key: string]: unknown
+}
+
+export const WECHAT_PRESETS = ['ok', 'cancel', 'deny'] as const
+export type WechatPreset = (typeof WECHAT_PRESETS)[number]
+export const ALIPAY_PRESETS = ['9000:200', '9000:1005', '9000:202', '4000', '6001', '6002'] as const
+export type AlipayPreset = (typeof ALIPAY_PRESETS)[number]
+
+function oneOf<T extends string>(values: readonly T[], v: unknown): T | null {
+  return typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : null
 }
 
 const DEFAULTS: SimSettings = {
@@ -18,6 +33,8 @@ const DEFAULTS: SimSettings = {
   failAds: [],
   failWechat: false,
   failAlipay: false,
+  wechat: null,
+  alipay: null,
 }
 
 export function readSimSettings(storage: Storage | undefined = globalThis.localStorage): SimSettings {
@@ -37,5 +54,7 @@ export function readSimSettings(storage: Storage | undefined = globalThis.localS
     failAds: Array.isArray(given.failAds) ? given.failAds.filter((x): x is string => typeof x === 'string') : [],
     failWechat: given.failWechat === true,
     failAlipay: given.failAlipay === true,
+    wechat: oneOf(WECHAT_PRESETS, given.wechat),
+    alipay: oneOf(ALIPAY_PRESETS, given.alipay),
   }
 }

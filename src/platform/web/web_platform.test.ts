@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { readSimSettings } from './sim_settings'
-import { WebLaunchScreen, WechatSimulator } from './web_platform'
+import { WechatSimulator } from './sign_in_simulators'
+import { WebLaunchScreen } from './web_platform'
 import { WebStore } from './web_store'
 
 describe('browser platform', () => {

@@ -10,10 +10,9 @@ import type {
   LifecycleListener,
   Platform,
   StatusBar,
-  WechatSdk,
 } from '../types'
 import { AdSimulator } from './ad_simulator'
-import { readSimSettings } from './sim_settings'
+import { AlipaySimulator, WechatSimulator } from './sign_in_simulators'
 import { WebStore } from './web_store'
 
 /** The launch screen is an element of index.html, shown until released. */
@@ -68,14 +67,6 @@ class WebAppInfo implements AppInfo {
   }
 }
 
-/** The browser stand-in for the WeChat SDK. `kivora.sim` {"failWechat": true} makes it fail. */
-export class WechatSimulator implements WechatSdk {
-  async register(appId: string): Promise<boolean> {
-    if (readSimSettings().failWechat) return false
-    return /^wx[0-9a-zA-Z]{16}$/.test(appId)
-  }
-}
-
 const webIntegrity: IntegrityCheck = { check: async () => true }
 const webStatusBar: StatusBar = { setTransparent: async () => {} }
 
@@ -108,6 +99,7 @@ export function createWebPlatform(): Platform {
     appInfo: new WebAppInfo(),
     statusBar: webStatusBar,
     wechat: new WechatSimulator(),
+    alipay: new AlipaySimulator(),
     clipboard: webClipboard,
     browser: webBrowser,
     ads: new AdSimulator(),
