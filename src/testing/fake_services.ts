@@ -12,7 +12,17 @@ import { HttpUtils } from '../common/utils/http_utils'
 import { LoadingOverlay } from '../common/utils/loading_overlay'
 import type { Toasts } from '../common/utils/toast_utils'
 import { MemoryStore } from '../platform/memory_store'
-import type { AdSdk, FeedAdViewProps, LaunchScreen, Platform } from '../platform/types'
+import { Listeners } from '../platform/listeners'
+import type {
+  AdSdk,
+  AlipayAuthResult,
+  AlipaySdk,
+  FeedAdViewProps,
+  LaunchScreen,
+  Platform,
+  WechatResponse,
+  WechatSdk,
+} from '../platform/types'
 import type { Component } from 'vue'
 
 /** A launch screen that counts its releases. */
@@ -45,6 +55,57 @@ export function fakeAdSdk(): AdSdk {
   }
 }
 
+/** A WeChat SDK that records requests; the test answers with `respond`. */
+export class FakeWechatSdk implements WechatSdk {
+  readonly sent: { scope: string; state: string }[] = []
+  /** What `sendAuth` answers: false as when WeChat is missing. */
+  canSend = true
+  private readonly listeners = new Listeners<WechatResponse>()
+  register = vi.fn(async (_appId: string) => true)
+
+  async sendAuth(scope: string, state: string): Promise<boolean> {
+    this.sent.push({ scope, state })
+    return this.canSend
+  }
+
+  listen(listener: (response: WechatResponse) => void): () => void {
+    return this.listeners.add(listener)
+  }
+
+  respond(response: WechatResponse): void {
+    this.listeners.emit(response)
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+}
+
+/** An Alipay SDK that records info strings; the test delivers results with `respond`. */
+export class FakeAlipaySdk implements AlipaySdk {
+  readonly infoStrings: string[] = []
+  /** Delivered by `auth` itself, as the SDK returns, when set. */
+  answer: AlipayAuthResult | null = null
+  private readonly listeners = new Listeners<AlipayAuthResult>()
+
+  async auth(infoStr: string): Promise<void> {
+    this.infoStrings.push(infoStr)
+    if (this.answer) this.listeners.emit(this.answer)
+  }
+
+  listenAuth(listener: (result: AlipayAuthResult) => void): () => void {
+    return this.listeners.add(listener)
+  }
+
+  respond(result: AlipayAuthResult): void {
+    this.listeners.emit(result)
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+}
+
 /** A browser-less platform: an empty memory store, a passing integrity check, nothing native. */
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -54,7 +115,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: { listen: () => () => {}, onBackButton() {} },
     appInfo: { versionName: async () => '1.6.0', exitApp: vi.fn() },
     statusBar: { setTransparent: async () => {} },
-    wechat: { register: async () => true },
+    wechat: new FakeWechatSdk(),
+    alipay: new FakeAlipaySdk(),
     clipboard: { write: async () => {} },
     browser: { open: async () => true },
     ads: fakeAdSdk(),

@@ -1,2 +1,2 @@
-export { FakeLaunchScreen, fakeAdSdk, fakePlatform, fakeServices, type FakeOverrides } from './fake_services'
+export { FakeAlipaySdk, FakeLaunchScreen, FakeWechatSdk, fakeAdSdk, fakePlatform, fakeServices, type FakeOverrides } from './fake_services'
 export { settle } from './settle'

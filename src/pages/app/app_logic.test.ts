@@ -5,7 +5,7 @@ import { createNavigator } from '../../common/services'
 import { RouteConfig } from '../../common/route/route_config'
 import { HttpUtils } from '../../common/utils/http_utils'
 import { MemoryStore } from '../../platform/memory_store'
-import { FakeLaunchScreen, fakePlatform, fakeServices, settle } from '../../testing'
+import { FakeLaunchScreen, FakeWechatSdk, fakePlatform, fakeServices, settle } from '../../testing'
 import { AppLogic } from './app_logic'
 
 const configBody = (data: unknown) => JSON.stringify({ code: 1, show: 0, msg: 'ok', data })
@@ -35,7 +35,7 @@ function setup(opts: Options = {}) {
     launchScreen: launch,
     integrity: { check: integrity },
     appInfo: { versionName: async () => '1.6.0', exitApp },
-    wechat: { register: wechat },
+    wechat: Object.assign(new FakeWechatSdk(), { register: wechat }),
   })
   const navigator = createNavigator(platform)
   const registry = navigator.registry
