@@ -11,6 +11,7 @@ import { adRoutes } from './routes/ads'
 import { configRoutes } from './routes/config'
 import type { Ctx } from './routes/context'
 import { quizRoutes } from './routes/quiz'
+import { AppPage, panelRoutes } from './panel/panel_routes'
 import { sandboxRoutes } from './routes/sandbox'
 import { checkWithdrawOffers, walletRoutes } from './routes/wallet'
 import { seed } from './seed/seed'
@@ -87,12 +88,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: 0, show: 1, msg: '服务器繁忙，请稍后再试', data: [] })
   })
 
-  for (const group of [configRoutes, adRoutes, quizRoutes, accountRoutes, walletRoutes, sandboxRoutes]) group(app, ctx)
+  for (const group of [configRoutes, adRoutes, quizRoutes, accountRoutes, walletRoutes, sandboxRoutes, panelRoutes]) group(app, ctx)
 
   const staticDir = options.staticDir
-  const hasApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'))
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: ['index.html'] })
+  const page = staticDir !== undefined && existsSync(join(staticDir, 'index.html')) ? new AppPage(resolve(staticDir)) : undefined
+  if (page) {
+    // The page itself comes with the sandbox panel's script; the files are served as built.
+    await app.register(fastifyStatic, { root: resolve(staticDir!), prefix: '/', index: false })
+    page.install(app)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('Kivora sandbox API is running. The app is not built: run `npm run build`, then start again.\n'),
@@ -105,7 +108,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Only page navigations fall back to the app; a missing file stays a 404, so a
     // picture or script the app names but the build lacks is noticed.
     const file = /\.[A-Za-z0-9]+$/.test(path)
-    if (hasApp && !api && !file && req.method === 'GET') return reply.sendFile('index.html')
+    if (page && !api && !file && req.method === 'GET') return page.send(reply)
     return reply.code(404).send({ code: 0, show: 1, msg: '接口不存在', data: [] })
   })
 

@@ -4,6 +4,16 @@ import { randomDigits } from './secrets'
 
 export type SmsPurpose = 'login' | 'register' | 'bind'
 
+export interface SmsRow {
+  id: number
+  mobile: string
+  purpose: SmsPurpose
+  code: string
+  created_at: number
+  expires_at: number
+  used: number
+}
+
 function prepare(h: Handle) {
   const { db } = h
   return {
@@ -17,6 +27,9 @@ function prepare(h: Handle) {
     ),
     latest: db.prepare<[string], { code: string; purpose: string; expires_at: number; used: number }>(
       'SELECT code, purpose, expires_at, used FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    ),
+    recent: db.prepare<[number], SmsRow>(
+      'SELECT id, mobile, purpose, code, created_at, expires_at, used FROM sms_codes ORDER BY created_at DESC, id DESC LIMIT ?',
     ),
     use: db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?'),
     fail: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?'),
@@ -65,6 +78,11 @@ export class SmsCodes {
 
   latest(mobile: string) {
     return this.q.latest.get(mobile)
+  }
+
+  /** The last codes sent to any number, newest first. */
+  recent(limit: number): SmsRow[] {
+    return this.q.recent.all(limit)
   }
 
   /** Drops every code sent to a number. */

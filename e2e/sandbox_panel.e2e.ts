@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type Sandbox } from './support/fixtures'
+
+interface Question {
+  id: number
+  title: string
+  option: string[]
+  correct_option: number
+}
+
+let numbers = 0
+const freshMobile = () => `137${String((process.pid * 100 + ++numbers) % 100_000_000).padStart(8, '0')}`
+
+const panelOf = (page: Page) => page.getByRole('complementary', { name: '沙盒面板' })
+
+async function nextQuestion(sandbox: Sandbox, token: string): Promise<Question> {
+  const r = await sandbox.api('/gameapi/game_topic/index', {}, token)
+  expect(r.code, JSON.stringify(r)).toBe(1)
+  return (r.data as { answer: Question }).answer
+}
+
+async function answer(page: Page, q: Question, correct: boolean): Promise<void> {
+  await expect(page.locator('[data-part="title"]')).toHaveText(q.title)
+  const text = q.option[correct ? q.correct_option : (q.correct_option + 1) % q.option.length]
+  await page.locator('[data-part="options"]').getByRole('button', { name: text, exact: true }).click()
+}
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 })
+
+  test('the panel shows a sent code, the balances a rewarded answer brings, and arms a fault the app then shows', async ({ page, gotoApp, sandbox }) => {
+    // No splash ad: it would only hold the test up.
+    await gotoApp({ sim: { failAds: ['splash'] } })
+    const panel = panelOf(page)
+    await expect(panel).toBeVisible()
+    const account = panel.getByRole('region', { name: '账户' })
+    await expect(account).toContainText('未登录')
+
+    // A code the sandbox "sent" appears in the panel, and a click copies it.
+    const mobile = freshMobile()
+    expect((await sandbox.api('/gameapi/register/captcha', { mobile })).code).toBe(1)
+    const codeButton = panel.locator(`button[data-mobile="${mobile}"]`)
+    await expect(codeButton).toContainText('注册')
+    const code = (await codeButton.getAttribute('data-code'))!
+    expect(code).toMatch(/^\d{6}$/)
+    await codeButton.click()
+    await expect(panel.getByRole('status').filter({ hasText: code })).toBeVisible()
+
+    const password = 'secret123'
+    const reg = await sandbox.api('/gameapi/register/register', { register_source: 6, mobile, password, password_confirm: password, code })
+    expect(reg.code, JSON.stringify(reg)).toBe(1)
+    await expect(codeButton).toContainText('已使用')
+    const login = await sandbox.api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password, code: '' })
+    const token = (login.data as { token: string }).token
+    await page.evaluate((t) => localStorage.setItem('token', t), token)
+    await page.reload()
+    await expect(account).toContainText(mobile)
+    await expect(account.locator('[data-field="gold_money"]')).toHaveText('0')
+    await expect(account.locator('[data-field="today"]')).toHaveText('0 / 10')
+
+    // A simulator setting from the panel reaches the next rewarded video.
+    const sim = panel.getByRole('region', { name: '模拟器' })
+    await sim.getByLabel('广告时长（秒）').fill('1')
+    await sim.getByLabel('广告时长（秒）').press('Tab')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kivora.sim') ?? '{}'))).toEqual({ failAds: ['splash'], adSeconds: 1 })
+
+    await answer(page, await nextQuestion(sandbox, token), true)
+    await page.getByRole('dialog', { name: '答题奖励' }).getByRole('button', { name: '立即领取' }).click()
+    const video = page.getByRole('dialog', { name: '激励视频广告' })
+    await video.getByRole('button', { name: '关闭' }).click({ timeout: 5000 })
+    const prize = page.getByRole('dialog', { name: '恭喜获得' })
+    const gold = await prize.locator('[data-amount="gold"]').textContent()
+    const lucky = await prize.locator('[data-amount="lucky"]').textContent()
+    expect(Number(gold)).toBeGreaterThan(0)
+    await expect(account.locator('[data-field="gold_money"]')).toHaveText(gold!)
+    await expect(account.locator('[data-field="lucky_money"]')).toHaveText(lucky!)
+    await expect(account.locator('[data-field="today"]')).toHaveText('1 / 10')
+    await prize.getByRole('button', { name: '开心收下' }).click()
+    await page.getByRole('dialog', { name: '插屏广告' }).getByRole('button', { name: '关闭' }).click()
+
+    // A fault armed from the panel takes the app's next answer; the app shows its message.
+    const faults = panel.getByRole('region', { name: '故障' })
+    await faults.getByLabel('接口').selectOption('/gameapi/game_answer_log/index')
+    await faults.getByLabel('故障类型').selectOption('envelope')
+    await faults.getByLabel('msg').fill('沙盒演示故障')
+    await faults.getByRole('button', { name: '设置故障' }).click()
+    await expect(faults.getByRole('status')).toHaveText('已设置')
+    const armed = faults.getByRole('list', { name: '已设置的故障' })
+    await expect(armed).toContainText('/gameapi/game_answer_log/index envelope，还剩 1 次')
+    await answer(page, await nextQuestion(sandbox, token), false)
+    await expect(page.getByText('沙盒演示故障')).toBeVisible()
+    await expect(armed.getByRole('listitem')).toHaveCount(0)
+    await expect(account.locator('[data-field="today"]')).toHaveText('1 / 10')
+
+    // Clear all takes back what is armed.
+    await faults.getByLabel('故障类型').selectOption('http500')
+    await faults.getByLabel('次数').fill('3')
+    await faults.getByRole('button', { name: '设置故障' }).click()
+    await expect(armed).toContainText('http500，还剩 3 次')
+    await faults.getByRole('button', { name: '全部清除' }).click()
+    await expect(faults.getByRole('status')).toHaveText('已清除')
+    await expect(armed.getByRole('listitem')).toHaveCount(0)
+  })
+
+  test('start again forgets the consent and the token, keeps the simulator settings', async ({ page, gotoApp, sandbox }) => {
+    const { token } = await sandbox.signUp()
+    await gotoApp({ token, sim: { adSeconds: 2, failAds: ['feed'] } })
+    const panel = panelOf(page)
+    await expect(panel.getByRole('region', { name: '账户' })).not.toContainText('未登录')
+    const sim = panel.getByRole('region', { name: '模拟器' })
+    await expect(sim.getByLabel('广告时长（秒）')).toHaveValue('2')
+    await expect(sim.getByLabel('信息流')).toBeChecked()
+
+    await panel.getByRole('button', { name: '清除数据并重新开始' }).click()
+    await expect(page.getByText('保护指引')).toBeVisible()
+    await expect(panel.getByRole('region', { name: '账户' })).toContainText('未登录')
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('isGuidelinesRead')])).toEqual([null, null])
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kivora.sim')!))).toEqual({ adSeconds: 2, failAds: ['feed'] })
+  })
+})
+
+test('on a phone-sized window the panel is not shown and asks the sandbox nothing', async ({ page, gotoApp }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/sandbox/panel/')) asked.push(r.url())
+  })
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await gotoApp()
+  const panel = panelOf(page)
+  await expect(panel).toBeVisible()
+  await page.setViewportSize({ width: 375, height: 712 })
+  await expect(panel).toBeHidden()
+  await expect(page.locator('#kv-sandbox')).toBeHidden()
+  const before = asked.length
+  await page.waitForTimeout(2500)
+  expect(asked.length - before).toBeLessThanOrEqual(1)
+
+  await page.reload()
+  await expect(page.locator('.kv-phone')).toBeVisible()
+  await page.waitForTimeout(1500)
+  await expect(panel).toHaveCount(0)
+  expect(asked.length - before).toBeLessThanOrEqual(1)
+})

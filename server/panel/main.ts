@@ -1,0 +1,123 @@
+import { AccountSection, startAgainSection } from './account_section'
+import { fetchState } from './api'
+import { el } from './dom'
+import { FaultSection } from './fault_section'
+import { SimSection } from './sim_section'
+import { SmsSection } from './sms_section'
+import { PANEL_CSS } from './style'
+
+const GAP = 24
+const MIN_WIDTH = 300
+const MAX_WIDTH = 420
+const POLL_MS = 1000
+
+/**
+ * Where the panel goes: right of the phone-shaped box the app draws on a wide window (same
+ * rule and size as the app's stylesheet), or nowhere when the window has no room for it.
+ */
+function placement(w: number, h: number): { left: number; top: number; width: number; height: number } | null {
+  if (w < 600 || w / h < 3 / 4) return null
+  const boxH = Math.min(h - 32, 900)
+  const boxW = (boxH * 750) / 1424
+  const room = (w - boxW) / 2 - 2 * GAP
+  if (room < MIN_WIDTH) return null
+  return { left: Math.round(w / 2 + boxW / 2 + GAP), top: Math.round((h - boxH) / 2), width: Math.floor(Math.min(MAX_WIDTH, room)), height: Math.round(boxH) }
+}
+
+class Panel {
+  private readonly sms = new SmsSection()
+  private readonly sim = new SimSection()
+  private readonly faults = new FaultSection(() => this.refresh())
+  private readonly account = new AccountSection()
+  private readonly offline = el('p', { class: 'offline', role: 'alert', hidden: true }, '沙盒服务器无响应')
+  private timer: ReturnType<typeof setInterval> | undefined
+  private busy = false
+  private again = false
+
+  constructor(root: ShadowRoot) {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(PANEL_CSS)
+    root.adoptedStyleSheets = [sheet]
+    root.append(
+      el(
+        'aside',
+        { 'aria-label': '沙盒面板' },
+        el('header', {}, el('h1', {}, 'Kivora 沙盒'), this.offline),
+        this.sms.root,
+        this.account.root,
+        this.sim.root,
+        this.faults.root,
+        startAgainSection(),
+      ),
+    )
+    // The app's own requests tell when balances or answers may have changed: look again at once.
+    new PerformanceObserver((list) => {
+      if (this.timer && list.getEntries().some((e) => e.name.includes('/gameapi/'))) void this.refresh()
+    }).observe({ type: 'resource' })
+  }
+
+  resume(): void {
+    if (this.timer) return
+    this.sim.render()
+    void this.refresh()
+    this.timer = setInterval(() => void this.refresh(), POLL_MS)
+  }
+
+  pause(): void {
+    clearInterval(this.timer)
+    this.timer = undefined
+  }
+
+  async refresh(): Promise<void> {
+    if (this.busy) {
+      this.again = true
+      return
+    }
+    if (document.hidden) return
+    this.busy = true
+    try {
+      const r = await fetchState(localStorage.getItem('token'))
+      this.sms.update(r.data.sms)
+      this.faults.update(r.data.faults)
+      this.account.update(r.data.account)
+      this.offline.hidden = true
+    } catch {
+      this.offline.hidden = false
+    } finally {
+      this.busy = false
+    }
+    if (this.again) {
+      this.again = false
+      void this.refresh()
+    }
+  }
+}
+
+function start(): void {
+  const host = el('div', { id: 'kv-sandbox', hidden: true })
+  document.body.append(host)
+  let panel: Panel | undefined
+  const layout = () => {
+    const p = placement(innerWidth, innerHeight)
+    host.hidden = p === null
+    if (!p) return panel?.pause()
+    Object.assign(host.style, {
+      position: 'fixed',
+      zIndex: '2147483600',
+      left: `${p.left}px`,
+      top: `${p.top}px`,
+      width: `${p.width}px`,
+      height: `${p.height}px`,
+    })
+    // Built only once there is room for it: on a phone-sized window the script does nothing more.
+    panel ??= new Panel(host.attachShadow({ mode: 'open' }))
+    panel.resume()
+  }
+  addEventListener('resize', layout)
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden && panel && !host.hidden) void panel.refresh()
+  })
+  layout()
+}
+
+start()

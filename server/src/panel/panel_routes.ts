@@ -1,0 +1,104 @@
+import { build } from 'esbuild'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { authenticate } from '../http/auth'
+import { ok } from '../http/envelope'
+import type { RouteGroup } from '../routes/context'
+
+export const PANEL_SCRIPT_PATH = '/sandbox/panel.js'
+const PANEL_ENTRY = fileURLToPath(new URL('../../panel/main.ts', import.meta.url))
+const RECENT_CODES = 20
+
+let compiled: Promise<string> | undefined
+
+/** The panel is bundled on first request, so the app's own build never sees it. */
+function panelScript(): Promise<string> {
+  compiled ??= build({
+    entryPoints: [PANEL_ENTRY],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    legalComments: 'none',
+    charset: 'utf8',
+    logLevel: 'silent',
+  }).then(
+    (r) => r.outputFiles[0].text,
+    (e: unknown) => {
+      compiled = undefined
+      throw e
+    },
+  )
+  return compiled
+}
+
+/** What the panel beside the phone box shows and the script that draws it. */
+export const panelRoutes: RouteGroup = (app, { store, settings, faults }) => {
+  app.get(PANEL_SCRIPT_PATH, async (req, reply) => {
+    try {
+      const js = await panelScript()
+      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(js)
+    } catch (e) {
+      req.log.error({ err: e }, 'sandbox panel did not build')
+      return reply.code(500).type('text/plain; charset=utf-8').send('sandbox panel did not build')
+    }
+  })
+
+  // One request a second while the panel shows: the codes, the armed faults and the signed-in account.
+  app.get('/sandbox/panel/state', async (req) => {
+    const now = store.now()
+    const sms = store.sms.recent(RECENT_CODES).map((r) => ({
+      id: r.id,
+      mobile: r.mobile,
+      purpose: r.purpose,
+      code: r.code,
+      age_ms: Math.max(0, now - r.created_at),
+      state: r.used ? 'used' : r.expires_at <= now ? 'expired' : 'live',
+    }))
+    return ok({ sms, faults: faults.list(), account: accountOf(req) }, '获取成功')
+  })
+
+  function accountOf(req: FastifyRequest) {
+    if (req.headers.token === undefined) return { state: 'signedOut' }
+    try {
+      authenticate(store, req)
+    } catch {
+      return { state: 'invalid' }
+    }
+    const u = req.user!
+    const p = store.quiz.progress(u.id)
+    return {
+      state: 'signedIn',
+      id: u.id,
+      nickname: u.nickname,
+      mobile: u.mobile ?? '',
+      way: u.way,
+      gold_money: u.gold_money,
+      lucky_money: u.lucky_money,
+      commission: u.commission,
+      today_answered: p.today,
+      daily_topics: settings.dailyTopics,
+      correct_total: p.correct,
+    }
+  }
+}
+
+/** The app's index.html with the panel's script tag; served for "/" and every page navigation. */
+export class AppPage {
+  constructor(private readonly dir: string) {}
+
+  /** Routes "/" and "/index.html" to the page; other navigations reach `send` through the fallback. */
+  install(app: FastifyInstance): void {
+    for (const path of ['/', '/index.html']) app.get(path, async (_req, reply) => this.send(reply))
+  }
+
+  async send(reply: FastifyReply): Promise<FastifyReply> {
+    const html = await readFile(join(this.dir, 'index.html'), 'utf8')
+    const tag = `<script type="module" src="${PANEL_SCRIPT_PATH}"></script>`
+    const page = html.includes('</body>') ? html.replace('</body>', `${tag}\n</body>`) : html + tag
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+  }
+}
