@@ -7,44 +7,18 @@
 // Text inside pictures uses Noto Sans CJK (Debian's fonts-noto-cjk); system
 // fonts are off so a render does not depend on what else is installed.
 // Set KIVORA_CJK_FONT_DIR when the fonts live elsewhere.
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
 import { FONT, resetIds, svgDoc } from './art/kit';
 import type { Picture } from './art/kit';
 import { lineIcons, tabs } from './art/icons';
 import { scenes } from './art/scenes';
-import { encodeIndexed, unpremultiply } from './art/png';
+import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, render } from './art/render';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'src/assets/art');
 const imageDir = join(root, 'src/assets/images');
-
-const MAX_PICTURE = 200 * 1024;
-const MAX_TOTAL = 1.5 * 1024 * 1024;
-// below this a full-colour PNG is kept: small icons gain little from a palette
-const KEEP_RGBA_UNDER = 12 * 1024;
-
-function fontFiles(): string[] {
-  const dir = process.env.KIVORA_CJK_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
-  const files = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(dir, f));
-  const missing = files.filter((f) => !existsSync(f));
-  if (missing.length > 0) {
-    throw new Error(`Noto Sans CJK not found (${missing.join(', ')}); install fonts-noto-cjk or set KIVORA_CJK_FONT_DIR`);
-  }
-  return files;
-}
-
-function render(svg: string, fonts: string[]): { pixels: Uint8Array; png: Buffer; width: number; height: number } {
-  const r = new Resvg(svg, {
-    fitTo: { mode: 'original' },
-    font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: FONT, sansSerifFamily: FONT },
-    shapeRendering: 2,
-    textRendering: 1,
-  }).render();
-  return { pixels: new Uint8Array(r.pixels), png: r.asPng(), width: r.width, height: r.height };
-}
 
 function allPictures(): Picture[] {
   resetIds();
@@ -72,7 +46,7 @@ interface Result {
   kind: string;
 }
 
-function build(fonts: string[]): Result[] {
+async function build(fonts: string[]): Promise<Result[]> {
   mkdirSync(artDir, { recursive: true });
   mkdirSync(imageDir, { recursive: true });
   const pictures = allPictures();
@@ -85,20 +59,11 @@ function build(fonts: string[]): Result[] {
   for (const p of pictures) {
     // render what is on disk: the committed SVG is the source of the PNG
     const source = readFileSync(join(artDir, `${p.name}.svg`), 'utf8');
-    const out = render(source, fonts);
+    const out = await encode(source, fonts);
     if (out.width !== p.width || out.height !== p.height) {
       throw new Error(`${p.name}: rendered ${out.width}x${out.height}, expected ${p.width}x${p.height}`);
     }
-    const indexed = encodeIndexed(unpremultiply(out.pixels), out.width, out.height);
-    let png: Buffer;
-    let kind: string;
-    if (indexed.exact) {
-      [png, kind] = indexed.png.length <= out.png.length ? [indexed.png, 'palette'] : [out.png, 'rgba'];
-    } else if (out.png.length < KEEP_RGBA_UNDER) {
-      [png, kind] = [out.png, 'rgba'];
-    } else {
-      [png, kind] = [indexed.png, 'palette~'];
-    }
+    const { png, kind } = out;
     writeFileSync(join(imageDir, `${p.name}.png`), png);
     results.push({ name: p.name, width: p.width, height: p.height, bytes: png.length, kind });
   }
@@ -119,7 +84,7 @@ function report(results: Result[]): boolean {
   }
   const largest = results.reduce((a, b) => (b.bytes > a.bytes ? b : a));
   console.log(`\n${results.length} pictures, total ${kb(total)} (${total} bytes); largest ${largest.name} ${kb(largest.bytes)}`);
-  console.log('palette~ = quantised to 256 colours, palette = exact palette, rgba = full colour');
+  console.log('palette = at most 256 colours (libimagequant), rgba = full colour');
   if (total > MAX_TOTAL) {
     console.log(`total over ${kb(MAX_TOTAL)}`);
     ok = false;
@@ -158,12 +123,12 @@ function sheet(results: Result[], fonts: string[]): string {
   return file;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const fonts = fontFiles();
-  const results = build(fonts);
+  const results = await build(fonts);
   const ok = report(results);
   if (process.argv.includes('--sheet')) console.log(`contact sheet: ${sheet(results, fonts)}`);
   if (!ok) process.exitCode = 1;
 }
 
-main();
+await main();

@@ -1,0 +1,66 @@
+// SVG to PNG for the app's pictures: resvg draws, sharp (libimagequant) writes a palette PNG.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+import { FONT } from './kit';
+
+// The pictures are flat colours and long gradients: 256 colours with a light dither keep the
+// gradients free of steps at a fraction of the full-colour size. A stronger dither only adds
+// grain that compresses worse; none shows bands across the festive ray backgrounds.
+export const PALETTE = { quality: 90, dither: 0.5 } as const;
+
+/** Weight budget of one picture and of all of them together. */
+export const MAX_PICTURE = 200 * 1024;
+export const MAX_TOTAL = 1.5 * 1024 * 1024;
+
+export function fontFiles(): string[] {
+  const dir = process.env.KIVORA_CJK_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
+  const files = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(dir, f));
+  const missing = files.filter((f) => !existsSync(f));
+  if (missing.length > 0) {
+    throw new Error(`Noto Sans CJK not found (${missing.join(', ')}); install fonts-noto-cjk or set KIVORA_CJK_FONT_DIR`);
+  }
+  return files;
+}
+
+export function fontsInstalled(): boolean {
+  try {
+    fontFiles();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Full-colour PNG straight from resvg, at the SVG's own size. */
+export function render(svg: string, fonts: string[]): { png: Buffer; width: number; height: number } {
+  const r = new Resvg(svg, {
+    fitTo: { mode: 'original' },
+    font: { loadSystemFonts: false, fontFiles: fonts, defaultFontFamily: FONT, sansSerifFamily: FONT },
+    shapeRendering: 2,
+    textRendering: 1,
+  }).render();
+  return { png: r.asPng(), width: r.width, height: r.height };
+}
+
+export interface Encoded {
+  png: Buffer;
+  kind: 'palette' | 'rgba';
+  width: number;
+  height: number;
+}
+
+/** The smaller of the palette PNG and the full-colour one; in practice the palette. */
+export async function encode(svg: string, fonts: string[]): Promise<Encoded> {
+  const out = render(svg, fonts);
+  // No metadata and a quantiser without randomness: the same SVG gives the same bytes on every run.
+  const palette = await sharp(out.png)
+    .png({ palette: true, ...PALETTE, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  const full = await sharp(out.png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  const rgba = full.length < out.png.length ? full : out.png;
+  return palette.length <= rgba.length
+    ? { png: palette, kind: 'palette', width: out.width, height: out.height }
+    : { png: rgba, kind: 'rgba', width: out.width, height: out.height };
+}
