@@ -6,19 +6,40 @@
 
 export type AdEventMap = Record<string, unknown>
 
-/** Any ad event: the position id of the slot it concerns, and what happened. */
+/** The SDK's event actions the app knows. */
+export const AD_ACTIONS = ['onAdLoaded', 'onAdShow', 'onAdClick', 'onAdClosed', 'onAdError', 'onAdReward', 'onAdEcpm'] as const
+export type AdAction = (typeof AD_ACTIONS)[number]
+/** An action as the app sorts it: a known one, or "other" for any action it does not name. */
+export type AdEventType = AdAction | 'other'
+
+const known: ReadonlySet<string> = new Set(AD_ACTIONS)
+
+export function adEventType(action: string): AdEventType {
+  return known.has(action) ? (action as AdAction) : 'other'
+}
+
+/** Put in the `default` of a switch over `AdEventType`: a missed type fails type checking. */
+export function exhaustive(type: never): void {
+  void type
+}
+
+/** Any ad event: the position id of the slot it concerns, and what happened (`action` as sent). */
 export class AdSdkEvent {
+  readonly type: AdEventType
+
   constructor(
     readonly adId: string,
     readonly action: string,
-  ) {}
+  ) {
+    this.type = adEventType(action)
+  }
 }
 
 /** "onAdError": the ad could not be loaded or shown. */
 export class AdSdkErrorEvent extends AdSdkEvent {
   constructor(
     adId: string,
-    action: string,
+    action: 'onAdError',
     readonly errCode: number,
     readonly errMsg: string | null,
   ) {
@@ -48,7 +69,7 @@ export class AdSdkRewardEvent extends AdSdkEvent {
   readonly customData: unknown
   readonly userId: unknown
 
-  constructor(adId: string, action: string, fields: AdRewardFields) {
+  constructor(adId: string, action: 'onAdReward', fields: AdRewardFields) {
     super(adId, action)
     this.rewardVerify = fields.rewardVerify
     this.rewardType = fields.rewardType
@@ -65,7 +86,7 @@ export class AdSdkRewardEvent extends AdSdkEvent {
 export class AdSdkEcpmEvent extends AdSdkEvent {
   constructor(
     adId: string,
-    action: string,
+    action: 'onAdEcpm',
     readonly ecmp: unknown,
     readonly channel: unknown,
     readonly subChannel: unknown,
@@ -97,11 +118,12 @@ export function decodeAdSdkEvent(map: AdEventMap): AdSdkEvent | null {
   const adId = text(map.adId)
   const action = typeof map.action === 'string' ? map.action : null
   if (adId === null || action === null) return null
-  switch (action) {
+  const type = adEventType(action)
+  switch (type) {
     case 'onAdError':
-      return new AdSdkErrorEvent(adId, action, integer(map.errCode), typeof map.errMsg === 'string' ? map.errMsg : null)
+      return new AdSdkErrorEvent(adId, type, integer(map.errCode), typeof map.errMsg === 'string' ? map.errMsg : null)
     case 'onAdReward':
-      return new AdSdkRewardEvent(adId, action, {
+      return new AdSdkRewardEvent(adId, type, {
         // Anything but a real true is no verification.
         rewardVerify: map.rewardVerify === true,
         rewardType: map.rewardType,
@@ -115,7 +137,7 @@ export function decodeAdSdkEvent(map: AdEventMap): AdSdkEvent | null {
     case 'onAdEcpm':
       return new AdSdkEcpmEvent(
         adId,
-        action,
+        type,
         map.ecmp,
         map.channel,
         map.subChannel,
@@ -123,7 +145,14 @@ export function decodeAdSdkEvent(map: AdEventMap): AdSdkEvent | null {
         map.scenarioId,
         map.errMsg,
       )
+    case 'onAdLoaded':
+    case 'onAdShow':
+    case 'onAdClick':
+    case 'onAdClosed':
+    case 'other':
+      return new AdSdkEvent(adId, action)
     default:
+      exhaustive(type)
       return new AdSdkEvent(adId, action)
   }
 }

@@ -4,7 +4,7 @@ import type { Services } from '../../common/services'
 import type { DialogHandle } from '../../common/route/navigator'
 import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils'
 import { logger } from '../../common/utils/logger'
-import { AdSdkErrorEvent, AdSdkEvent, decodeAdSdkEvent } from '../../platform/ad_sdk_event'
+import { AdSdkEvent, decodeAdSdkEvent, exhaustive } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
 import { describeFailure } from '../../common/utils/http_utils'
 
@@ -184,8 +184,20 @@ export class AppLogic extends Controller {
 
   private onSplashAdEvent(e: AdSdkEvent): void {
     if (e.adId !== this.state.splashPosId.value) return
-    if (e instanceof AdSdkErrorEvent || e.action === 'onAdLoaded' || e.action === 'onAdError') {
-      this.launchScreen.release()
+    switch (e.type) {
+      case 'onAdLoaded':
+      case 'onAdError':
+        this.launchScreen.release()
+        break
+      case 'onAdShow':
+      case 'onAdClick':
+      case 'onAdClosed':
+      case 'onAdReward':
+      case 'onAdEcpm':
+      case 'other':
+        break
+      default:
+        exhaustive(e.type)
     }
   }
 

@@ -7,7 +7,7 @@ import type { Services } from '../../common/services'
 import { debounce } from '../../common/utils/event_filter'
 import { stringifyJson, type Json } from '../../common/utils/json'
 import { logger } from '../../common/utils/logger'
-import { AdSdkEvent, AdSdkRewardEvent } from '../../platform/ad_sdk_event'
+import { AdSdkEvent, AdSdkRewardEvent, exhaustive } from '../../platform/ad_sdk_event'
 import { HomeState } from './home_state'
 import { describeFailure } from '../../common/utils/http_utils'
 
@@ -236,7 +236,7 @@ export class HomeLogic extends Controller {
   listenGromoreReward(): void {
     this.services.bus.on(AdSdkEvent, (e) => {
       if (this.closed) return
-      switch (e.action) {
+      switch (e.type) {
         case 'onAdError':
           this.handleGromoreRewardAdFalsy(e.adId)
           this.handleGromoreRewardAdError(e.adId)
@@ -250,6 +250,14 @@ export class HomeLogic extends Controller {
           this.handleGromoreRewardAdClose(e.adId)
           this.handleGromoreInterstitialFalsy(e.adId)
           break
+        case 'onAdLoaded':
+        case 'onAdShow':
+        case 'onAdClick':
+        case 'onAdEcpm':
+        case 'other':
+          break
+        default:
+          exhaustive(e.type)
       }
     })
   }
