@@ -1,5 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { KeyValueStore } from '../../platform/types'
+import { sp } from '../utils/design_units'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes, type RouteName } from './route_names'
@@ -9,7 +10,7 @@ function placeholder(name: string): Component {
   return defineComponent({
     name: 'PlaceholderPage',
     setup() {
-      return () => h('div', { class: 'kv-placeholder', 'data-route': name }, name)
+      return () => h('div', { class: 'kv-placeholder', 'data-route': name, style: { fontSize: sp(40) } }, name)
     },
   })
 }
