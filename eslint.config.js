@@ -3,6 +3,15 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const noPages = {
+  regex: '(^|/)pages(/|$)',
+  message: 'Only the route and dialog tables (src/common/route/) import screens; pass what is needed in instead.',
+}
+const noViews = {
+  regex: '\\.vue$',
+  message: 'A controller never imports a view: open dialogs by name with navigator.openDialog.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'bench/out/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -27,6 +36,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty-pattern': 'off',
     },
+  },
+  // Layering: controllers open dialogs by name, and only the route and dialog tables name screens.
+  {
+    files: ['src/common/**/*.{ts,vue}', 'src/platform/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['src/common/route/route_config.ts', 'src/common/route/dialog_config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPages] }] },
+  },
+  {
+    files: ['src/**/*_logic.ts'],
+    ignores: ['src/common/**', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noViews] }] },
+  },
+  {
+    files: ['src/common/**/*_logic.ts', 'src/platform/**/*_logic.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPages, noViews] }] },
   },
   {
     // Tests and benchmarks poke at decoded records of many shapes.
