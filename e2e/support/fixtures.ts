@@ -10,10 +10,11 @@ export interface Sandbox {
   signUp(): Promise<{ token: string; mobile: string; password: string }>
 }
 
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
+/** A sandbox server of its own; `env` sets it up (KIVORA_* variables). Stop it with `child.kill()`. */
+export async function startServer(env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/support/serve.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env },
+    env: { ...process.env, ...env },
   })
   const url = await new Promise<string>((resolveUrl, reject) => {
     let out = ''

@@ -1,8 +1,10 @@
 /** A sandbox server of its own for one test worker: fresh store in memory, the test build served. */
 import { resolve } from 'node:path'
 import { buildApp } from '../../server/src/app'
+import { settingsFromEnv } from '../../server/src/settings'
 
-const app = await buildApp({ db: ':memory:', staticDir: resolve('dist-e2e'), log: false })
+// KIVORA_* variables set the sandbox up as they do for `npm start`.
+const app = await buildApp({ db: ':memory:', staticDir: resolve('dist-e2e'), log: false, settings: settingsFromEnv() })
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 process.stdout.write(`READY ${address}\n`)
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { AdEventMap } from './ad_sdk_event'
+import type { UpgradeService } from './upgrade_service'
 
 /**
  * The native facilities the app needs, each behind an interface. Phones get the
@@ -149,4 +150,5 @@ export interface Platform {
   readonly clipboard: Clipboard
   readonly browser: ExternalBrowser
   readonly ads: AdSdk
+  readonly upgrade: UpgradeService
 }

@@ -1,4 +1,4 @@
-import { WECHAT_APP_ID } from '../../build/build_settings'
+import { WECHAT_APP_ID, apiHost } from '../../build/build_settings'
 import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import type { DialogHandle } from '../../common/route/navigator'
@@ -16,8 +16,17 @@ export interface AppStartupHooks {
   upgradeInit(): Promise<void> | void
 }
 
-const defaultHooks: AppStartupHooks = {
-  upgradeInit: () => AppUpgradeUtils.init(),
+function defaultHooks(services: Services): AppStartupHooks {
+  return {
+    upgradeInit: () =>
+      new AppUpgradeUtils({
+        upgrade: services.platform.upgrade,
+        appInfo: services.platform.appInfo,
+        bus: services.bus,
+        toasts: services.toasts,
+        apiHost: apiHost(),
+      }).init(),
+  }
 }
 
 /** The root controller: lives for the whole run. */
@@ -28,11 +37,14 @@ export class AppLogic extends Controller {
   private splashListening = false
   private relayingAdEvents = false
 
+  private readonly hooks: AppStartupHooks
+
   constructor(
     protected readonly services: Services,
-    private readonly hooks: AppStartupHooks = defaultHooks,
+    hooks?: AppStartupHooks,
   ) {
     super()
+    this.hooks = hooks ?? defaultHooks(services)
   }
 
   private get store() {

@@ -12,6 +12,7 @@ import { Listeners } from '../listeners'
 import { decodeAlipayResult, decodeWechatResponse } from '../sign_in_results'
 import type { AlipayAuthResult, AlipaySdk, LaunchScreen, Platform, WechatResponse, WechatSdk } from '../types'
 import { KivoraAlipay, KivoraIntegrity, KivoraWechat } from './plugins'
+import { createNativeUpgrade } from './upgrade_plugin'
 
 /** The token goes to the Keystore/Keychain; every other key to Preferences. */
 const SECURE_KEYS = new Set(['token'])
@@ -147,5 +148,6 @@ export function createNativePlatform(): Platform {
       },
     },
     ads: createNativeAds(),
+    upgrade: createNativeUpgrade(),
   }
 }

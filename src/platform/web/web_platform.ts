@@ -14,6 +14,7 @@ import type {
 import { AdSimulator } from './ad_simulator'
 import { AlipaySimulator, WechatSimulator } from './sign_in_simulators'
 import { WebStore } from './web_store'
+import { WebUpgradeService } from './web_upgrade'
 
 /** The launch screen is an element of index.html, shown until released. */
 export class WebLaunchScreen implements LaunchScreen {
@@ -103,5 +104,6 @@ export function createWebPlatform(): Platform {
     clipboard: webClipboard,
     browser: webBrowser,
     ads: new AdSimulator(),
+    upgrade: new WebUpgradeService(webBrowser),
   }
 }
