@@ -8,6 +8,8 @@ import { dialogTable, type DialogProps } from './route/dialog_config'
 import { Navigator } from './route/navigator'
 import { RouteConfig } from './route/route_config'
 import { Routes, type RouteName } from './route/route_names'
+import { apiHost } from '../build/build_settings'
+import { AppUpgradeUtils } from './utils/app_upgrade_utils'
 import { EventBus } from './utils/event_bus_manager'
 import { HttpUtils } from './utils/http_utils'
 import { LoadingOverlay } from './utils/loading_overlay'
@@ -34,6 +36,8 @@ export interface Services {
   readonly topicApi: TopicApi
   /** The platform's ad SDK. */
   readonly adSdk: AdSdk
+  /** The upgrade check, run at start and from the user centre. */
+  readonly appUpgrade: AppUpgradeUtils
 }
 
 export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi'>
@@ -74,14 +78,22 @@ export function createNavigator(platform: Platform, registry = new Registry()): 
 /** The services of the run; `main.ts` calls this once. */
 export function createServices(platform: Platform): Services {
   const navigator = createNavigator(platform)
+  const bus = new EventBus()
   const base: BaseServices = {
     platform,
     navigator,
     registry: navigator.registry,
     toasts: appToasts,
     loading: new LoadingOverlay(),
-    bus: new EventBus(),
+    bus,
     adSdk: platform.ads,
+    appUpgrade: new AppUpgradeUtils({
+      upgrade: platform.upgrade,
+      appInfo: platform.appInfo,
+      bus,
+      toasts: appToasts,
+      apiHost: apiHost(),
+    }),
   }
   return lazyServices(base, () =>
     HttpUtils.create({

@@ -7,6 +7,7 @@ import { TopicApi } from '../common/api/topic_api'
 import { UserApi } from '../common/api/user_api'
 import { createNavigator, type AppNavigator, type Services } from '../common/services'
 import { Routes } from '../common/route/route_names'
+import { AppUpgradeUtils } from '../common/utils/app_upgrade_utils'
 import { EventBus } from '../common/utils/event_bus_manager'
 import { HttpUtils } from '../common/utils/http_utils'
 import { LoadingOverlay } from '../common/utils/loading_overlay'
@@ -24,6 +25,7 @@ import type {
   WechatSdk,
 } from '../platform/types'
 import type { Component } from 'vue'
+import type { UpgradeCheckRequest, UpgradeHandlers, UpgradeService } from '../platform/upgrade_service'
 
 /** A launch screen that counts its releases. */
 export class FakeLaunchScreen implements LaunchScreen {
@@ -120,7 +122,23 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     clipboard: { write: async () => {} },
     browser: { open: async () => true },
     ads: fakeAdSdk(),
+    upgrade: fakeUpgradeService(),
     ...overrides,
+  }
+}
+
+/** An upgrade service that starts, keeps its handlers and records the checks asked of it. */
+export function fakeUpgradeService(): UpgradeService & { handlers: UpgradeHandlers | null; checks: UpgradeCheckRequest[] } {
+  return {
+    handlers: null,
+    checks: [],
+    setHandlers(h) {
+      this.handlers = h
+    },
+    init: async () => 'fake upgrade service',
+    check(request) {
+      this.checks.push(request)
+    },
   }
 }
 
@@ -140,6 +158,8 @@ export interface FakeOverrides {
   topicApi?: Partial<TopicApi>
   /** Methods replace those of `fakeAdSdk()`; the platform's `ads` is the same SDK. */
   adSdk?: Partial<AdSdk>
+  /** Methods replace those of the real upgrade check over the platform's upgrade service. */
+  appUpgrade?: Partial<AppUpgradeUtils>
 }
 
 /** Complete, typed services; each override replaces the fake of its part. */
@@ -158,13 +178,19 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
         throw new TypeError('no fake answer for this request')
       },
     })
+  const bus = overrides.bus ?? new EventBus()
+  const appUpgrade = Object.assign(
+    new AppUpgradeUtils({ upgrade: platform.upgrade, appInfo: platform.appInfo, bus, toasts, apiHost: 'http://127.0.0.1' }),
+    overrides.appUpgrade,
+  )
   return {
     platform,
     navigator,
     registry: navigator.registry,
     toasts,
     loading: overrides.loading ?? new LoadingOverlay(),
-    bus: overrides.bus ?? new EventBus(),
+    bus,
+    appUpgrade,
     http,
     appApi: Object.assign(new AppApi(http), overrides.appApi),
     userApi: Object.assign(new UserApi(http), overrides.userApi),

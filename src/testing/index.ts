@@ -1,2 +1,2 @@
-export { FakeAlipaySdk, FakeLaunchScreen, FakeWechatSdk, fakeAdSdk, fakePlatform, fakeServices, type FakeOverrides } from './fake_services'
+export { FakeAlipaySdk, FakeLaunchScreen, FakeWechatSdk, fakeAdSdk, fakePlatform, fakeServices, fakeUpgradeService, type FakeOverrides } from './fake_services'
 export { settle } from './settle'

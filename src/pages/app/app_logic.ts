@@ -1,8 +1,7 @@
-import { WECHAT_APP_ID, apiHost } from '../../build/build_settings'
+import { WECHAT_APP_ID } from '../../build/build_settings'
 import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import type { DialogHandle } from '../../common/route/navigator'
-import { AppUpgradeUtils } from '../../common/utils/app_upgrade_utils'
 import { logger } from '../../common/utils/logger'
 import { AdSdkEvent, decodeAdSdkEvent, exhaustive } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
@@ -17,16 +16,7 @@ export interface AppStartupHooks {
 }
 
 function defaultHooks(services: Services): AppStartupHooks {
-  return {
-    upgradeInit: () =>
-      new AppUpgradeUtils({
-        upgrade: services.platform.upgrade,
-        appInfo: services.platform.appInfo,
-        bus: services.bus,
-        toasts: services.toasts,
-        apiHost: apiHost(),
-      }).init(),
-  }
+  return { upgradeInit: () => services.appUpgrade.init() }
 }
 
 /** The root controller: lives for the whole run. */
