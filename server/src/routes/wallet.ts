@@ -75,8 +75,9 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
           total_commission: u.total_commission,
           aid: 0,
           nickname: u.nickname,
-          // Everyone's ranking row is public: only a masked number.
-          mobile: u.mobile ? `${u.mobile.slice(0, 3)}****${u.mobile.slice(-4)}` : '',
+          // Everyone's ranking row is public, and even a masked number narrows a search for
+          // the whole one; the app never shows it.
+          mobile: '',
           avatar: u.avatar,
           user_earnings: u.user_earnings,
         })),
