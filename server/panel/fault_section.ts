@@ -24,7 +24,7 @@ export class FaultSection {
     code: el('input', { type: 'number', step: 1, value: '0' }),
     msg: el('input', { type: 'text', placeholder: '服务器繁忙，请稍后再试' }),
     ms: el('input', { type: 'number', min: 0, max: 120000, step: 100, placeholder: '默认', inputmode: 'numeric' }),
-    status: el('input', { type: 'number', min: 100, max: 599, step: 1, placeholder: '200', inputmode: 'numeric' }),
+    status: el('input', { type: 'number', min: 200, max: 599, step: 1, placeholder: '200', inputmode: 'numeric' }),
     content_type: el('input', { type: 'text', placeholder: 'application/json; charset=utf-8' }),
     body: el('textarea', { rows: 3, placeholder: '正文' }),
   }

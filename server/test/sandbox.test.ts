@@ -66,6 +66,38 @@ describe('fault injection', () => {
     expect(form.json().code).toBe(0)
     expect((await h.app.inject({ method: 'GET', url: P.configGetconfig })).json().code).toBe(1)
   })
+
+  it.each([
+    [{ status: 100 }, 'status'],
+    [{ status: 103 }, 'status'],
+    [{ status: 199 }, 'status'],
+    [{ status: 600 }, 'status'],
+    [{ content_type: 'text/html; charset=utf-8' }, 'content_type'],
+    [{ content_type: 'application/xhtml+xml' }, 'content_type'],
+    [{ content_type: 'image/svg+xml' }, 'content_type'],
+    [{ content_type: 'text/plain\r\nSet-Cookie: a=b' }, 'content_type'],
+    [{ content_type: 'application/jsonp' }, 'content_type'],
+  ])('raw and stall refuse an answer that would hang or serve a page: %j', async (extra, key) => {
+    h = await harness()
+    for (const kind of ['raw', 'stall']) {
+      const res = (await setFault({ path: P.configGetconfig, kind, body: '<script>1</script>', ...extra })).json()
+      expect(res).toMatchObject({ code: 0, show: 1 })
+      expect(res.msg).toContain(key)
+    }
+    expect((await h.app.inject({ method: 'GET', url: '/sandbox/faults' })).json().data).toEqual([])
+    expect((await h.app.inject({ method: 'GET', url: P.configGetconfig })).json().code).toBe(1)
+  })
+
+  it.each([
+    [{ status: 200, content_type: 'text/plain; charset=utf-8' }, 200, 'text/plain; charset=utf-8'],
+    [{ status: 599 }, 599, 'application/json; charset=utf-8'],
+    [{ status: 404, content_type: 'text/plain' }, 404, 'text/plain'],
+  ])('raw serves statuses 200 to 599 as JSON or plain text, never sniffed: %j', async (extra, status, type) => {
+    h = await harness()
+    expect((await setFault({ path: P.configGetconfig, kind: 'raw', body: 'x', ...extra })).json().code).toBe(1)
+    const res = await h.app.inject({ method: 'GET', url: P.configGetconfig })
+    expect([res.statusCode, res.headers['content-type'], res.headers['x-content-type-options'], res.body]).toEqual([status, type, 'nosniff', 'x'])
+  })
 })
 
 describe('serving', () => {

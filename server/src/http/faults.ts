@@ -19,6 +19,9 @@ export interface Fault {
 
 const KINDS: FaultKind[] = ['envelope', 'http500', 'notJson', 'delay', 'stall', 'raw']
 
+// Only what an API answers: a page served on the app's origin could act as the app.
+const CONTENT_TYPE = /^(application\/json|text\/plain)\s*(;\s*charset=[A-Za-z0-9_-]{1,40}\s*)?$/i
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Injected misbehaviour of API paths, for tests and demos; lives in memory only. */
@@ -66,9 +69,11 @@ export class Faults {
       msg: strParam(p, 'msg', { max: 500 }) || '服务器繁忙，请稍后再试',
       ms: intParam(p, 'ms', { min: 0, max: 120_000, fallback: kind === 'stall' ? 10_000 : 1000 }),
       body: strParam(p, 'body', { max: 60_000 }),
-      status: intParam(p, 'status', { min: 100, max: 599, fallback: 200 }),
-      contentType: strParam(p, 'content_type', { max: 100 }) || 'application/json; charset=utf-8',
+      // A 1xx status is never a final answer: the request would hang.
+      status: intParam(p, 'status', { min: 200, max: 599, fallback: 200 }),
+      contentType: strParam(p, 'content_type', { max: 100 }).trim() || 'application/json; charset=utf-8',
     }
+    if (!CONTENT_TYPE.test(fault.contentType)) throw new Refusal('content_type 只能是 application/json 或 text/plain')
     return { path, fault }
   }
 }
@@ -91,13 +96,17 @@ export function installFaultHook(app: FastifyInstance, faults: Faults): void {
       case 'notJson':
         return reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>')
       case 'raw':
-        return reply.code(f.status).type(f.contentType).send(f.body)
+        return reply.code(f.status).type(f.contentType).header('x-content-type-options', 'nosniff').send(f.body)
       case 'stall': {
         const text = f.body || JSON.stringify({ code: 1, show: 0, msg: '成功', data: [] })
         const cut = Math.floor(text.length / 2)
         reply.hijack()
         const res = reply.raw
-        res.writeHead(f.status, { 'content-type': f.contentType, 'content-length': Buffer.byteLength(text) })
+        res.writeHead(f.status, {
+          'content-type': f.contentType,
+          'content-length': Buffer.byteLength(text),
+          'x-content-type-options': 'nosniff',
+        })
         res.write(text.slice(0, cut))
         await sleep(f.ms)
         if (!res.destroyed) res.end(text.slice(cut))
