@@ -36,8 +36,8 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     return { ...ok([], '验证码已发送'), status: 1 }
   }
 
-  function signedIn(user: UserRow, way: Way, isNew: boolean) {
-    const token = store.accounts.issueToken(user.id, way)
+  function signedIn(signingIn: UserRow, way: Way, isNew: boolean) {
+    const { token, user } = store.accounts.issueToken(signingIn.id, way)
     return {
       id: user.id,
       code: user.invite_code,
@@ -55,10 +55,6 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     }
   }
 
-  function refuseDisabled(user: UserRow): void {
-    if (user.disable) throw new Refusal('账号已被禁用')
-  }
-
   /** WeChat and Alipay: the authorisation code names the account, made on first sign-in. */
   function thirdPartySignIn(path: string, key: string, label: string, way: 'wechat' | 'ali') {
     app.post(path, async (req) => {
@@ -73,7 +69,6 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
           namePrefix: `${label}用户`,
         })
       }
-      refuseDisabled(user)
       return ok(signedIn(user, way, isNew), '登录成功')
     })
   }
@@ -127,20 +122,19 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
     intParam(p, 'terminal', { min: 0, max: 99, fallback: SOURCE_APP })
     const scene = intParam(p, 'scene', { min: 1, max: 2, name: '登录方式' })
     const mobile = mobileParam(p, 'account')
-    let user: UserRow | undefined
+    let found: UserRow | undefined
     if (scene === 1) {
       const pwd = strParam(p, 'password', { max: 64, required: '请输入密码' })
-      user = store.accounts.byMobile(mobile)
-      const good = await verifyPassword(pwd, user?.password_hash ?? null)
-      if (!user || !good) throw new Refusal('账号或密码错误')
+      found = store.accounts.byMobile(mobile)
+      const good = await verifyPassword(pwd, found?.password_hash ?? null)
+      if (!found || !good) throw new Refusal('账号或密码错误')
     } else {
       const code = smsCodeParam(p)
-      user = store.accounts.byMobile(mobile)
-      if (!user) throw new Refusal('该手机号未注册，请先注册')
+      found = store.accounts.byMobile(mobile)
+      if (!found) throw new Refusal('该手机号未注册，请先注册')
       store.sms.check(mobile, 'login', code)
     }
-    refuseDisabled(user)
-    const token = store.accounts.issueToken(user.id, 'mobile')
+    const { token, user } = store.accounts.issueToken(found.id, 'mobile')
     return ok(
       { nickname: user.nickname, sn: user.sn, mobile: user.mobile ?? '', avatar: user.avatar, token, first_leader: user.first_leader },
       '登录成功',

@@ -129,10 +129,20 @@ export class Accounts {
     })
   }
 
-  issueToken(userId: number, way: Way): string {
-    const token = newToken()
-    this.q.insertToken.run(tokenHash(token), userId, way, this.h.now())
-    return token
+  /**
+   * A new token, in one transaction with the check that the account still exists and may
+   * sign in: a sign-in may have waited for its password check while the account was deleted.
+   * Gives the account as it is now.
+   */
+  issueToken(userId: number, way: Way): { token: string; user: UserRow } {
+    return this.h.write(() => {
+      const user = this.byId(userId)
+      if (!user) throw new Refusal('账号不存在或已注销')
+      if (user.disable) throw new Refusal('账号已被禁用')
+      const token = newToken()
+      this.q.insertToken.run(tokenHash(token), userId, way, this.h.now())
+      return { token, user }
+    })
   }
 
   userForToken(token: string): (UserRow & { way: Way }) | undefined {

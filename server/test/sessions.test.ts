@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ApiPaths as P } from '../../src/common/api/api_paths'
+import { harness, type Harness } from './helpers'
+
+let h: Harness
+afterEach(() => h?.close())
+
+const json = { 'content-type': 'application/json' }
+
+describe('sessions', () => {
+  it('a password sign-in racing the deletion of its account answers a refusal envelope', async () => {
+    h = await harness()
+    let refused = 0
+    for (let round = 0; round < 20; round++) {
+      const mobile = `1391000${String(round).padStart(4, '0')}`
+      const token = await h.signUp(mobile)
+      const signIn = h.app.inject({
+        method: 'POST', url: P.loginAccount, headers: json, payload: { scene: 1, account: mobile, password: 'secret123' },
+      })
+      // The sign-in is now waiting for its password hash; the deletion goes first.
+      await new Promise((r) => setImmediate(r))
+      const del = await h.app.inject({ method: 'POST', url: P.userUserDel, headers: { ...json, token }, payload: {} })
+      expect(del.json().code).toBe(1)
+      const res = await signIn
+      expect(res.statusCode).toBe(200)
+      const body = res.json()
+      if (body.code === 0) {
+        expect(body).toEqual({ code: 0, show: 1, msg: '账号不存在或已注销', data: [] })
+        refused++
+      } else {
+        // Had the sign-in won the race, its token would have gone with the account.
+        expect((await h.call(P.userCenter, {}, body.data.token)).code).toBe(-1n)
+      }
+    }
+    expect(refused).toBeGreaterThan(15)
+    expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+  })
+})
