@@ -111,11 +111,65 @@ test.describe('on a desktop window', () => {
     await expect(sim.getByLabel('广告时长（秒）')).toHaveValue('2')
     await expect(sim.getByLabel('信息流')).toBeChecked()
 
+    await page.evaluate(() => localStorage.setItem('kivora.simIds', '{"wechat":"x"}'))
     await panel.getByRole('button', { name: '清除数据并重新开始' }).click()
     await expect(page.getByText('保护指引')).toBeVisible()
     await expect(panel.getByRole('region', { name: '账户' })).toContainText('未登录')
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('isGuidelinesRead')])).toEqual([null, null])
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kivora.sim')!))).toEqual({ adSeconds: 2, failAds: ['feed'] })
+    expect(await page.evaluate(() => localStorage.getItem('kivora.simIds'))).toBe('{"wechat":"x"}')
+  })
+
+  test('each simulator control writes its setting and keeps the others; values set elsewhere show', async ({ page, gotoApp }) => {
+    await gotoApp({ sim: { failAds: ['splash'], someoneElses: 1 } })
+    const sim = panelOf(page).getByRole('region', { name: '模拟器' })
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('kivora.sim') ?? 'null'))
+    await expect(sim.getByLabel('开屏')).toBeChecked()
+
+    await sim.getByLabel('激励视频奖励通过验证').uncheck()
+    await sim.getByLabel('插屏').check()
+    await sim.getByLabel('微信授权', { exact: true }).selectOption('deny')
+    await sim.getByLabel('支付宝授权', { exact: true }).selectOption('9000:1005')
+    await sim.getByLabel('微信注册失败（发不出登录请求）').check()
+    await sim.getByLabel('支付宝授权一律返回 4000').check()
+    await sim.getByLabel('noClose：不发关闭').check()
+    await sim.getByLabel('doubleReward：奖励两次').check()
+    await sim.getByLabel('看门狗时长（秒）').fill('2')
+    await sim.getByLabel('看门狗时长（秒）').press('Tab')
+    expect(await stored()).toEqual({
+      someoneElses: 1,
+      failAds: ['splash', 'interstitial'],
+      rewardVerify: false,
+      wechat: 'deny',
+      alipay: '9000:1005',
+      failWechat: true,
+      failAlipay: true,
+      misbehave: ['noClose', 'doubleReward'],
+      watchdogSeconds: 2,
+    })
+
+    // Back to the sheet and the default watchdog: the keys go away rather than hold a blank.
+    await sim.getByLabel('微信授权', { exact: true }).selectOption('')
+    await sim.getByLabel('看门狗时长（秒）').fill('')
+    await sim.getByLabel('看门狗时长（秒）').press('Tab')
+    // A value the simulators would not take is not written.
+    await sim.getByLabel('广告时长（秒）').fill('-3')
+    await sim.getByLabel('广告时长（秒）').press('Tab')
+    await expect(sim.getByLabel('广告时长（秒）')).toHaveValue('5')
+    const now = await stored()
+    expect(now).not.toHaveProperty('wechat')
+    expect(now).not.toHaveProperty('watchdogSeconds')
+    expect(now).not.toHaveProperty('adSeconds')
+
+    await page.evaluate(() => localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 7, alipay: '6002' })))
+    await page.reload()
+    await expect(sim.getByLabel('广告时长（秒）')).toHaveValue('7')
+    await expect(sim.getByLabel('支付宝授权', { exact: true })).toHaveValue('6002')
+    await expect(sim.getByLabel('插屏')).not.toBeChecked()
+
+    await sim.getByRole('button', { name: '恢复默认' }).click()
+    expect(await stored()).toBeNull()
+    await expect(sim.getByLabel('支付宝授权', { exact: true })).toHaveValue('')
   })
 })
 

@@ -1,7 +1,9 @@
 import { el, section } from './dom'
 import type { AccountView } from './types'
 
-const SIM_KEY = 'kivora.sim'
+// The simulators' settings and identities ("kivora.sim", "kivora.simIds") belong to the
+// browser, as a phone's other apps do, not to the app being started again.
+const KEPT = /^kivora\.sim/
 
 const FIELDS: Array<[string, string]> = [
   ['gold_money', '金币'],
@@ -45,14 +47,13 @@ export class AccountSection {
 /** Forgets what the app stored (consent, token, pending claims) and starts it as for the first time. */
 export function startAgainSection(): HTMLElement {
   const restart = () => {
-    const sim = localStorage.getItem(SIM_KEY)
-    localStorage.clear()
-    if (sim !== null) localStorage.setItem(SIM_KEY, sim)
+    const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!)
+    for (const k of keys) if (!KEPT.test(k)) localStorage.removeItem(k)
     location.replace('/')
   }
   return section(
     '重新开始',
-    el('p', { class: 'hint' }, '清除应用保存的数据（同意记录、登录令牌等）并重新载入，模拟器设置保留。'),
+    el('p', { class: 'hint' }, '清除应用保存的数据（同意记录、登录令牌等）并重新载入；模拟器的设置和模拟账号保留。'),
     el('button', { type: 'button', class: 'danger', onclick: restart }, '清除数据并重新开始'),
   )
 }

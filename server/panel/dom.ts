@@ -26,9 +26,10 @@ export function section(title: string, ...children: Child[]): HTMLElement {
   return el('section', { 'aria-labelledby': id }, el('h2', { id }, title), ...children)
 }
 
-/** A labelled field: the label wraps the control so a click on the text reaches it. */
-export function field(label: string, control: HTMLElement): HTMLLabelElement {
-  return el('label', { class: 'field' }, el('span', {}, label), control)
+/** A labelled field; the label names the control and nothing else. */
+export function field(label: string, control: HTMLElement): HTMLElement {
+  control.id ||= uid('f')
+  return el('div', { class: 'field' }, el('label', { for: control.id }, label), control)
 }
 
 export function uid(prefix: string): string {

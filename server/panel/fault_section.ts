@@ -12,7 +12,7 @@ const KINDS: Array<[string, string, string[]]> = [
   ['raw', 'raw：原样正文', ['status', 'content_type', 'body']],
 ]
 
-const PATHS = [...new Set([...Object.values(ApiPaths), DOWNLOAD_APP_URL_PATH])].sort()
+const PATHS = [...new Set([...Object.values(ApiPaths), DOWNLOAD_APP_URL_PATH])]
 
 /** Arms a fault of the sandbox for the next answers of one path; lists and clears them. */
 export class FaultSection {

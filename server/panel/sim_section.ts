@@ -1,4 +1,10 @@
-import { readSimSettings } from '../../src/platform/web/sim_settings'
+import {
+  ALIPAY_PRESETS,
+  readSimSettings,
+  WECHAT_PRESETS,
+  type AlipayPreset,
+  type WechatPreset,
+} from '../../src/platform/web/sim_settings'
 import { el, field, section } from './dom'
 
 const KEY = 'kivora.sim'
@@ -10,21 +16,15 @@ const FAIL_ADS: Array<[string, string]> = [
   ['interstitial', '插屏'],
   ['feed', '信息流'],
 ]
-const WECHAT: Array<[string, string]> = [
-  ['', '弹出授权页'],
-  ['ok', 'ok：允许'],
-  ['cancel', 'cancel：取消'],
-  ['deny', 'deny：拒绝'],
-]
-const ALIPAY: Array<[string, string]> = [
-  ['', '弹出授权页'],
-  ['9000:200', '9000:200：授权成功'],
-  ['9000:1005', '9000:1005：账户冻结'],
-  ['9000:202', '9000:202：系统异常'],
-  ['4000', '4000：系统异常'],
-  ['6001', '6001：用户取消'],
-  ['6002', '6002：网络出错'],
-]
+const WECHAT: Record<WechatPreset, string> = { ok: '允许', cancel: '取消', deny: '拒绝' }
+const ALIPAY: Record<AlipayPreset, string> = {
+  '9000:200': '授权成功',
+  '9000:1005': '账户冻结',
+  '9000:202': '系统异常',
+  '4000': '系统异常',
+  '6001': '用户取消',
+  '6002': '网络出错',
+}
 const MISBEHAVE: Array<[string, string]> = [
   ['noClose', 'noClose：不发关闭'],
   ['doubleClose', 'doubleClose：关闭两次'],
@@ -50,6 +50,11 @@ function writeKey(key: string, value: unknown): void {
   else localStorage.setItem(KEY, JSON.stringify(next))
 }
 
+function presetSelect<T extends string>(values: readonly T[], labels: Record<T, string>): HTMLSelectElement {
+  const options = values.map((v) => el('option', { value: v }, `${v}：${labels[v]}`))
+  return el('select', {}, el('option', { value: '' }, '弹出授权页'), ...options)
+}
+
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
 
 /** Every simulator setting as a control, written to localStorage where the simulators read it. */
@@ -59,8 +64,8 @@ export class SimSection {
   private readonly rewardVerify = el('input', { type: 'checkbox' })
   private readonly failWechat = el('input', { type: 'checkbox' })
   private readonly failAlipay = el('input', { type: 'checkbox' })
-  private readonly wechat = el('select', {}, ...WECHAT.map(([v, t]) => el('option', { value: v }, t)))
-  private readonly alipay = el('select', {}, ...ALIPAY.map(([v, t]) => el('option', { value: v }, t)))
+  private readonly wechat = presetSelect(WECHAT_PRESETS, WECHAT)
+  private readonly alipay = presetSelect(ALIPAY_PRESETS, ALIPAY)
   private readonly watchdog = el('input', { type: 'number', min: 1, max: 600, step: 1, placeholder: '默认', inputmode: 'numeric' })
   private readonly failAds = FAIL_ADS.map(([v]) => el('input', { type: 'checkbox', value: v }))
   private readonly misbehave = MISBEHAVE.map(([v]) => el('input', { type: 'checkbox', value: v }))
@@ -93,9 +98,9 @@ export class SimSection {
       el('label', { class: 'check' }, this.rewardVerify, '激励视频奖励通过验证'),
       boxes('加载失败的广告', this.failAds, FAIL_ADS, 'failAds'),
       field('微信授权', this.wechat),
-      el('label', { class: 'check' }, this.failWechat, '微信 SDK 调用失败'),
+      el('label', { class: 'check' }, this.failWechat, '微信注册失败（发不出登录请求）'),
       field('支付宝授权', this.alipay),
-      el('label', { class: 'check' }, this.failAlipay, '支付宝 SDK 调用失败'),
+      el('label', { class: 'check' }, this.failAlipay, '支付宝授权一律返回 4000'),
       boxes('广告异常', this.misbehave, MISBEHAVE, 'misbehave'),
       field('看门狗时长（秒）', this.watchdog),
       el('button', { type: 'button', class: 'secondary', onclick: () => this.reset() }, '恢复默认'),
@@ -118,8 +123,8 @@ export class SimSection {
     for (const i of this.failAds) i.checked = s.failAds.includes(i.value)
     const misbehave = strings(raw.misbehave)
     for (const i of this.misbehave) i.checked = misbehave.includes(i.value)
-    this.wechat.value = WECHAT.some(([v]) => v === raw.wechat) ? String(raw.wechat) : ''
-    this.alipay.value = ALIPAY.some(([v]) => v === raw.alipay) ? String(raw.alipay) : ''
+    this.wechat.value = s.wechat ?? ''
+    this.alipay.value = s.alipay ?? ''
     this.watchdog.value = typeof raw.watchdogSeconds === 'number' ? String(raw.watchdogSeconds) : ''
   }
 

@@ -41,7 +41,7 @@ export class SmsSection {
   private readonly rows = new Map<number, Row>()
 
   constructor() {
-    this.root = section('短信验证码', this.list, this.empty, this.status)
+    this.root = section('短信验证码', el('p', { class: 'hint' }, '沙盒不发短信，发出的验证码都在这里；点击即可复制。'), this.list, this.empty, this.status)
   }
 
   update(entries: SmsEntry[]): void {

@@ -14,7 +14,8 @@ h2 { margin: 0 0 8px; font-size: 14px; color: #ffb59a; }
 section { padding: 12px 0; border-top: 1px solid #3d1a1d; }
 p { margin: 4px 0; }
 .hint { color: #c9aeb0; font-size: 12px; }
-.status { min-height: 1em; font-size: 12px; color: #9fe0a8; }
+.status { font-size: 12px; color: #9fe0a8; }
+.status:empty { display: none; }
 .status[data-ok="false"] { color: #ff9c8f; }
 .offline { color: #1a0709; background: #ffb59a; padding: 4px 8px; border-radius: 6px; }
 ul { list-style: none; margin: 0; padding: 0; }
@@ -37,8 +38,8 @@ button.code .mobile { font-variant-numeric: tabular-nums; }
 button.code .purpose, button.code .age, button.code .state { font-size: 12px; color: #c9aeb0; }
 button.code .state:empty { display: none; }
 li[data-state="used"] b, li[data-state="expired"] b { color: #8e7476; text-decoration: line-through; }
-.field { display: grid; grid-template-columns: 7.5em 1fr; gap: 8px; align-items: center; margin: 6px 0; }
-.field > span { color: #e2cfd0; }
+.field { display: grid; grid-template-columns: 9em 1fr; gap: 8px; align-items: center; margin: 6px 0; }
+.field > label { color: #e2cfd0; }
 input[type="number"], input[type="text"], select, textarea {
   width: 100%; min-width: 0; padding: 5px 8px; border-radius: 6px; border: 1px solid #5a2a2e; background: #2b0d10;
 }
