@@ -8,7 +8,6 @@ import { ok } from '../http/envelope'
 import type { RouteGroup } from '../routes/context'
 
 export const PANEL_SCRIPT_PATH = '/sandbox/panel.js'
-const PANEL_ENTRY = fileURLToPath(new URL('../../panel/main.ts', import.meta.url))
 const RECENT_CODES = 20
 
 let compiled: Promise<string> | undefined
@@ -16,7 +15,8 @@ let compiled: Promise<string> | undefined
 /** The panel is bundled on first request, so the app's own build never sees it. */
 function panelScript(): Promise<string> {
   compiled ??= build({
-    entryPoints: [PANEL_ENTRY],
+    // Found when first asked for, so that merely importing the server works under any test environment.
+    entryPoints: [fileURLToPath(new URL('../../panel/main.ts', import.meta.url))],
     bundle: true,
     format: 'esm',
     target: 'es2022',
