@@ -1,5 +1,7 @@
+import { defaultLimitSettings, LIMIT_ENV, type LimitSettings } from './limits/limit_settings'
+
 /** Everything a demo or a test may change; `buildApp` merges the given ones over these. */
-export interface Settings {
+export interface Settings extends LimitSettings {
   /** Questions per user and day. */
   dailyTopics: number
   /** Which answers offer a rewarded video: every correct one, every one, or none. */
@@ -64,6 +66,7 @@ export const defaultSettings: Settings = {
   seedDemoUsers: true,
   utcOffsetMinutes: 8 * 60,
   now: () => Date.now(),
+  ...defaultLimitSettings,
 }
 
 function intFrom(text: string | undefined, min: number, max: number): number | undefined {
@@ -104,5 +107,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   if (ad !== undefined) out.withdrawReturnAd = ad
   const origins = env.KIVORA_CORS_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean)
   if (origins) out.corsOrigins = origins
+  for (const [name, key, min, max, unitMs] of LIMIT_ENV) {
+    const n = intFrom(env[name], min, max)
+    if (n !== undefined) out[key] = n * unitMs
+  }
   return out
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
-import { harness, type Harness } from './helpers'
+import { data, harness, type Harness } from './helpers'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -34,5 +34,22 @@ describe('sessions', () => {
     }
     expect(refused).toBeGreaterThan(15)
     expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+  })
+
+  it('a token ends after its lifetime and then answers -1 like an unknown one', async () => {
+    h = await harness({ tokenLifetimeMs: 3_600_000 })
+    const { token } = await h.wechat('sandbox-lifetime')
+    h.clock.advance(3_600_000 - 1)
+    expect((await h.call(P.userCenter, {}, token)).code).toBe(1n)
+    const fresh = (await h.wechat('sandbox-lifetime')).token
+    h.clock.advance(1)
+    const expired = await h.call(P.userCenter, {}, token)
+    const unknown = await h.call(P.userCenter, {}, 'f'.repeat(64))
+    expect(expired).toEqual(unknown)
+    expect(expired).toMatchObject({ code: -1n, msg: '登录已失效，请重新登录' })
+    expect(data(await h.call(P.userCenter, {}, fresh)).nickname).toBeTruthy()
+    // A later sign-in clears the user's dead tokens from the store.
+    await h.wechat('sandbox-lifetime')
+    expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 2 })
   })
 })

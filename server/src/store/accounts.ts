@@ -56,11 +56,13 @@ function prepare(h: Handle) {
          @registerSource, @now, @now)`,
     ),
     finish: db.prepare('UPDATE users SET sn = ?, nickname = ?, avatar = ? WHERE id = ?'),
-    tokenUser: db.prepare<[string], UserRow & { way: Way }>(
-      'SELECT users.*, tokens.way AS way FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
+    tokenUser: db.prepare<[string, number], UserRow & { way: Way }>(
+      `SELECT users.*, tokens.way AS way FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
     ),
     insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, way, created_at) VALUES (?, ?, ?, ?)'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+    deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
     setMobile: db.prepare('UPDATE users SET mobile = ?, update_time = ? WHERE id = ?'),
     setLeader: db.prepare('UPDATE users SET first_leader = ?, update_time = ? WHERE id = ?'),
     delete: db.prepare('DELETE FROM users WHERE id = ?'),
@@ -139,14 +141,17 @@ export class Accounts {
       const user = this.byId(userId)
       if (!user) throw new Refusal('账号不存在或已注销')
       if (user.disable) throw new Refusal('账号已被禁用')
+      const now = this.h.now()
+      this.q.deleteExpiredTokens.run(userId, now - this.h.settings.tokenLifetimeMs)
       const token = newToken()
-      this.q.insertToken.run(tokenHash(token), userId, way, this.h.now())
+      this.q.insertToken.run(tokenHash(token), userId, way, now)
       return { token, user }
     })
   }
 
+  /** The user of a token that has not outlived its lifetime. */
   userForToken(token: string): (UserRow & { way: Way }) | undefined {
-    return this.q.tokenUser.get(tokenHash(token))
+    return this.q.tokenUser.get(tokenHash(token), this.h.now() - this.h.settings.tokenLifetimeMs)
   }
 
   revokeToken(token: string): void {

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { settingsFromEnv } from '../src/settings'
+
+describe('limit settings from the environment', () => {
+  it.each([
+    [{ KIVORA_TOKEN_LIFETIME_SECONDS: '3600' }, { tokenLifetimeMs: 3_600_000 }],
+    [{ KIVORA_TOKEN_LIFETIME_SECONDS: ' 60 ' }, { tokenLifetimeMs: 60_000 }],
+    // Not a whole number in range: the default stays.
+    [{ KIVORA_TOKEN_LIFETIME_SECONDS: '0' }, {}],
+    [{ KIVORA_TOKEN_LIFETIME_SECONDS: '1.5' }, {}],
+    [{ KIVORA_TOKEN_LIFETIME_SECONDS: '-5' }, {}],
+    [{ KIVORA_TOKEN_LIFETIME_SECONDS: 'soon' }, {}],
+  ])('%j gives %j', (env, expected) => {
+    expect(settingsFromEnv(env)).toEqual(expected)
+  })
+})
