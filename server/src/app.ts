@@ -6,6 +6,8 @@ import { openDb } from './db/open'
 import { authenticate } from './http/auth'
 import { refusalBody, Refusal, type RouteExtras } from './http/envelope'
 import { Faults, installFaultHook } from './http/faults'
+import { Limits } from './limits/limits'
+import { TooSoon } from './limits/too_soon'
 import { accountRoutes } from './routes/accounts'
 import { adRoutes } from './routes/ads'
 import { configRoutes } from './routes/config'
@@ -45,7 +47,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const store = new Store(db, settings)
   seed(store, settings.seedDemoUsers)
   const faults = new Faults()
-  const ctx: Ctx = { store, settings, faults }
+  const ctx: Ctx = { store, settings, faults, limits: new Limits(settings) }
 
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
@@ -79,6 +81,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof TooSoon) reply.header('retry-after', String(err.retryAfterS))
     if (err instanceof Refusal) return reply.code(200).send(refusalBody(req, err.code, err.msg))
     const e = err as FastifyError
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusalBody(req, 0, '请求内容过大'))

@@ -5,7 +5,14 @@ import { harness, type Harness } from './helpers'
 let h: Harness
 afterEach(() => h?.close())
 
-describe('ranking', () => {
+/** A POST from a given client address; gives the envelope and the Retry-After header. */
+async function from(ip: string, path: string, body: Record<string, unknown>) {
+  const res = await h.app.inject({ method: 'POST', url: path, remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: body })
+  expect(res.statusCode).toBe(200)
+  return { body: res.json() as { code: number; msg: string; status?: number; data: unknown }, retryAfter: res.headers['retry-after'] }
+}
+
+describe('ranking and number enumeration', () => {
   it('ranking rows carry no number, not even a masked one', async () => {
     h = await harness({ seedDemoUsers: true })
     const token = await h.signUp('13612347501')
@@ -13,5 +20,75 @@ describe('ranking', () => {
     const rows = (res.data as { lists: Array<{ mobile: unknown }> }).lists
     expect(rows.length).toBeGreaterThan(20)
     expect(new Set(rows.map((r) => r.mobile))).toEqual(new Set(['']))
+  })
+
+  it('beyond the client limit a registered and an unregistered number get the same answer', async () => {
+    h = await harness({ smsPerClientMinute: 3, smsPerClientHour: 100 })
+    await h.signUp('13900000001')
+    h.clock.advance(60_000)
+    const ip = '203.0.113.7'
+    // Within the limit the answers differ, as the screens need.
+    expect((await from(ip, P.registerCaptcha, { mobile: '13900000001' })).body.msg).toBe('该手机号已注册，请直接登录')
+    expect((await from(ip, P.registerCaptcha, { mobile: '13900000002' })).body.code).toBe(1)
+    expect((await from(ip, P.loginCaptcha, { mobile: '13900000003' })).body.msg).toBe('该手机号未注册，请先注册')
+    const answers = []
+    for (const [path, mobile] of [
+      [P.registerCaptcha, '13900000001'],
+      [P.registerCaptcha, '13900000004'],
+      [P.loginCaptcha, '13900000001'],
+      [P.loginCaptcha, '13900000005'],
+    ]) answers.push(await from(ip, path, { mobile }))
+    for (const a of answers) {
+      expect(a).toEqual(answers[0])
+      expect(a.body).toEqual({ code: 0, show: 1, msg: '验证码请求过于频繁，请1分钟后再试', data: [], status: 0 })
+    }
+    expect(answers[0].retryAfter).toBe('60')
+    expect(h.app.kivora.store.sms.latest('13900000004')).toBeUndefined()
+    // Another client is not held up by this one.
+    expect((await from('203.0.113.8', P.registerCaptcha, { mobile: '13900000004' })).body.code).toBe(1)
+  })
+})
+
+describe('SMS sending limits', () => {
+  it('per client: so many a minute and an hour, each refusal saying when to try again', async () => {
+    h = await harness({ smsPerClientMinute: 2, smsPerClientHour: 3 })
+    const ip = '198.51.100.1'
+    let n = 0
+    const ask = () => from(ip, P.registerCaptcha, { mobile: `1370000${String(++n).padStart(4, '0')}` })
+    expect((await ask()).body.code).toBe(1)
+    h.clock.advance(10_000)
+    expect((await ask()).body.code).toBe(1)
+    h.clock.advance(20_000)
+    const minute = await ask()
+    // The first request leaves the minute's window 30 s after this one.
+    expect(minute.body.msg).toBe('验证码请求过于频繁，请30秒后再试')
+    expect(minute.retryAfter).toBe('30')
+    h.clock.advance(30_000)
+    expect((await ask()).body.code).toBe(1)
+    h.clock.advance(60_000)
+    const hour = await ask()
+    expect(hour.body.msg).toBe('验证码请求过于频繁，请58分钟后再试')
+    expect(Number(hour.retryAfter)).toBe(3600 - 120)
+    h.clock.advance(3600_000)
+    expect((await ask()).body.code).toBe(1)
+  })
+
+  it('per number: so many codes a day, whichever clients ask', async () => {
+    h = await harness({ smsPerNumberDay: 2 })
+    const mobile = '13500000009'
+    const ask = (i: number) => from(`192.0.2.${i}`, P.registerCaptcha, { mobile })
+    expect((await ask(1)).body.code).toBe(1)
+    // The minute between codes to one number still holds, and a refusal of it does not count.
+    expect((await ask(2)).body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    h.clock.advance(61_000)
+    expect((await ask(3)).body.code).toBe(1)
+    const second = h.app.kivora.store.sms.latest(mobile)!.code
+    h.clock.advance(61_000)
+    const refused = await ask(4)
+    expect(refused.body).toMatchObject({ code: 0, msg: '该手机号验证码发送次数已达上限，请24小时后再试', status: 0 })
+    expect(Number(refused.retryAfter)).toBe(86_400 - 122)
+    expect(h.app.kivora.store.sms.latest(mobile)!.code).toBe(second)
+    h.clock.advance(86_400_000)
+    expect((await ask(5)).body.code).toBe(1)
   })
 })

@@ -5,6 +5,7 @@ import { intParam, mobileParam, paramsOf, smsCodeParam, strParam } from '../http
 import { hashPassword, randomId, verifyPassword } from '../store/secrets'
 import type { UserRow, Way } from '../store/accounts'
 import type { SmsPurpose } from '../store/sms_codes'
+import type { FastifyRequest } from 'fastify'
 import type { RouteGroup } from './context'
 
 /** Where accounts come from; the app registers with 6. */
@@ -26,14 +27,23 @@ function password(p: Record<string, unknown>, key: string): string {
   return s
 }
 
-export const accountRoutes: RouteGroup = (app, { store, settings }) => {
+export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   const log = app.log
 
   function sendCode(mobile: string, purpose: SmsPurpose): Envelope {
+    limits.smsAllowed(mobile)
     const code = store.sms.issue(mobile, purpose)
+    limits.codeSent(mobile)
     // Nothing is sent anywhere: the sandbox prints the code for whoever runs it.
     log.info(`SMS code ${code} for ${mobile} (${purpose})`)
     return { ...ok([], '验证码已发送'), status: 1 }
+  }
+
+  /** A number from the request, counted against its client's SMS-code requests. */
+  function captchaMobile(req: FastifyRequest): string {
+    const mobile = mobileParam(paramsOf(req))
+    limits.smsRequest(req)
+    return mobile
   }
 
   function signedIn(signingIn: UserRow, way: Way, isNew: boolean) {
@@ -98,20 +108,20 @@ export const accountRoutes: RouteGroup = (app, { store, settings }) => {
   const captcha = { config: { captcha: true } }
 
   app.post(ApiPaths.loginCaptcha, captcha, async (req) => {
-    const mobile = mobileParam(paramsOf(req))
+    const mobile = captchaMobile(req)
     if (!store.accounts.byMobile(mobile)) throw new Refusal('该手机号未注册，请先注册')
     return sendCode(mobile, 'login')
   })
 
   app.post(ApiPaths.registerCaptcha, captcha, async (req) => {
-    const mobile = mobileParam(paramsOf(req))
+    const mobile = captchaMobile(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     return sendCode(mobile, 'register')
   })
 
   app.post(ApiPaths.userBindMobileCaptcha, { config: { captcha: true, auth: true } }, async (req) => {
     const user = currentUser(req)
-    const mobile = mobileParam(paramsOf(req))
+    const mobile = captchaMobile(req)
     if (user.mobile) throw new Refusal('该账号已绑定手机号')
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
     return sendCode(mobile, 'bind')

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Faults } from '../http/faults'
+import type { Limits } from '../limits/limits'
 import type { Settings } from '../settings'
 import type { Store } from '../store/store'
 
@@ -7,6 +8,7 @@ export interface Ctx {
   store: Store
   settings: Settings
   faults: Faults
+  limits: Limits
 }
 
 export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => void

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify'
+import { isIPv6 } from 'node:net'
+import type { Settings } from '../settings'
+import { RateWindow } from './rate_window'
+import { TooSoon } from './too_soon'
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/**
+ * The client an address limit counts: the socket's address (no proxy is trusted), an IPv6
+ * one by its /64, since a single host commonly holds a whole /64.
+ */
+export function clientKey(req: FastifyRequest): string {
+  const ip = req.ip ?? ''
+  if (!isIPv6(ip) || ip.includes('.')) return ip
+  const [head, tail = ''] = ip.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`
+}
+
+/** Every abuse limit of one server, in memory. */
+export class Limits {
+  private readonly smsMinute: RateWindow
+  private readonly smsHour: RateWindow
+  private readonly smsNumber: RateWindow
+
+  constructor(s: Settings) {
+    const now = () => s.now()
+    this.smsMinute = new RateWindow(s.smsPerClientMinute, MINUTE, now)
+    this.smsHour = new RateWindow(s.smsPerClientHour, HOUR, now)
+    this.smsNumber = new RateWindow(s.smsPerNumberDay, DAY, now)
+  }
+
+  /**
+   * Counts an SMS-code request of a client, whatever its answer: the answer tells whether a
+   * number is registered, so the count bounds how fast numbers can be tested.
+   */
+  smsRequest(req: FastifyRequest): void {
+    const key = clientKey(req)
+    const wait = Math.max(this.smsMinute.waitMs(key), this.smsHour.waitMs(key))
+    if (wait > 0) throw new TooSoon('验证码请求过于频繁', wait)
+    this.smsMinute.hit(key)
+    this.smsHour.hit(key)
+  }
+
+  /** Refuses a code to a number that had its day's worth; `codeSent` counts one. */
+  smsAllowed(mobile: string): void {
+    const wait = this.smsNumber.waitMs(mobile)
+    if (wait > 0) throw new TooSoon('该手机号验证码发送次数已达上限', wait)
+  }
+
+  codeSent(mobile: string): void {
+    this.smsNumber.hit(mobile)
+  }
+}
