@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/build/precompress.ts'
 
 function isLoopback(host: string): boolean {
   return /^(localhost|127(\.\d+){3}|\[::1\])$/.test(host)
@@ -16,8 +17,9 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [vue()],
-    build: { target: 'es2022', sourcemap: false },
+    plugins: [vue(), precompress()],
+    // Pictures above 1 KiB stay files: inlined, they would weigh on the script of every screen that names one.
+    build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 1024 },
     worker: { format: 'es' },
     server: {
       host: '127.0.0.1',

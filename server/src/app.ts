@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { openDb } from './db/open'
 import { authenticate } from './http/auth'
 import { refusalBody, Refusal, type RouteExtras } from './http/envelope'
+import { installCompression, STATIC_COMPRESSION } from './http/compression'
 import { Faults, installFaultHook } from './http/faults'
 import { Limits } from './limits/limits'
 import { TooSoon } from './limits/too_soon'
@@ -75,6 +76,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installCors(app, settings.corsOrigins)
   installFaultHook(app, faults)
+  await installCompression(app)
 
   app.addHook('preHandler', async (req) => {
     if (req.routeOptions.config?.auth) authenticate(store, req)
@@ -97,7 +99,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const page = staticDir !== undefined && existsSync(join(staticDir, 'index.html')) ? new AppPage(resolve(staticDir)) : undefined
   if (page) {
     // The page itself comes with the sandbox panel's script; the files are served as built.
-    await app.register(fastifyStatic, { root: resolve(staticDir!), prefix: '/', index: false })
+    await app.register(fastifyStatic, { root: resolve(staticDir!), prefix: '/', index: false, ...STATIC_COMPRESSION })
     page.install(app)
   } else {
     app.get('/', async (_req, reply) =>
