@@ -5,6 +5,15 @@ export interface LimitSettings {
   smsPerClientHour: number
   /** Codes sent to one number in 24 hours. */
   smsPerNumberDay: number
+  /** Wrong SMS codes tried for one number in 24 hours. */
+  smsGuessesPerNumberDay: number
+  /** Sign-in and registration attempts one client address may make in a minute. */
+  signInPerClientMinute: number
+  /** Wrong passwords in a row after which a number's password sign-in is locked. */
+  passwordFailuresBeforeLock: number
+  /** The first lock; each further one doubles, up to `passwordLockMaxMs`. */
+  passwordLockMs: number
+  passwordLockMaxMs: number
   /** How long a sign-in token lives. */
   tokenLifetimeMs: number
 }
@@ -13,6 +22,11 @@ export const defaultLimitSettings: LimitSettings = {
   smsPerClientMinute: 5,
   smsPerClientHour: 20,
   smsPerNumberDay: 10,
+  smsGuessesPerNumberDay: 20,
+  signInPerClientMinute: 30,
+  passwordFailuresBeforeLock: 5,
+  passwordLockMs: 60_000,
+  passwordLockMaxMs: 24 * 3_600_000,
   tokenLifetimeMs: 30 * 24 * 3_600_000,
 }
 
@@ -21,5 +35,10 @@ export const LIMIT_ENV: Array<[string, keyof LimitSettings, number, number, numb
   ['KIVORA_SMS_PER_CLIENT_MINUTE', 'smsPerClientMinute', 1, 1_000_000, 1],
   ['KIVORA_SMS_PER_CLIENT_HOUR', 'smsPerClientHour', 1, 1_000_000, 1],
   ['KIVORA_SMS_PER_NUMBER_DAY', 'smsPerNumberDay', 1, 1_000_000, 1],
+  ['KIVORA_SMS_GUESSES_PER_NUMBER_DAY', 'smsGuessesPerNumberDay', 1, 1_000_000, 1],
+  ['KIVORA_SIGNIN_PER_CLIENT_MINUTE', 'signInPerClientMinute', 1, 1_000_000, 1],
+  ['KIVORA_PASSWORD_LOCK_AFTER', 'passwordFailuresBeforeLock', 1, 1_000, 1],
+  ['KIVORA_PASSWORD_LOCK_SECONDS', 'passwordLockMs', 1, 86_400, 1000],
+  ['KIVORA_PASSWORD_LOCK_MAX_SECONDS', 'passwordLockMaxMs', 1, 30 * 86_400, 1000],
   ['KIVORA_TOKEN_LIFETIME_SECONDS', 'tokenLifetimeMs', 1, 10 * 365 * 86_400, 1000],
 ]

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
 import type { Settings } from '../settings'
+import { Lockout } from './lockout'
 import { RateWindow } from './rate_window'
 import { TooSoon } from './too_soon'
 
@@ -27,12 +28,18 @@ export class Limits {
   private readonly smsMinute: RateWindow
   private readonly smsHour: RateWindow
   private readonly smsNumber: RateWindow
+  private readonly codeGuesses: RateWindow
+  private readonly signIns: RateWindow
+  readonly passwords: Lockout
 
   constructor(s: Settings) {
     const now = () => s.now()
     this.smsMinute = new RateWindow(s.smsPerClientMinute, MINUTE, now)
     this.smsHour = new RateWindow(s.smsPerClientHour, HOUR, now)
     this.smsNumber = new RateWindow(s.smsPerNumberDay, DAY, now)
+    this.codeGuesses = new RateWindow(s.smsGuessesPerNumberDay, DAY, now)
+    this.signIns = new RateWindow(s.signInPerClientMinute, MINUTE, now)
+    this.passwords = new Lockout(s.passwordFailuresBeforeLock, s.passwordLockMs, s.passwordLockMaxMs, now)
   }
 
   /**
@@ -55,5 +62,34 @@ export class Limits {
 
   codeSent(mobile: string): void {
     this.smsNumber.hit(mobile)
+  }
+
+  /** Refuses further code guesses for a number that had its day's worth of wrong ones. */
+  codeGuessAllowed(mobile: string): void {
+    const wait = this.codeGuesses.waitMs(mobile)
+    if (wait > 0) throw new TooSoon('验证码错误次数过多', wait)
+  }
+
+  wrongCode(mobile: string): void {
+    this.codeGuesses.hit(mobile)
+  }
+
+  /** Counts a sign-in or registration attempt of a client. */
+  signInAttempt(req: FastifyRequest): void {
+    const wait = this.signIns.take(clientKey(req))
+    if (wait > 0) throw new TooSoon('登录尝试过于频繁', wait)
+  }
+
+  /** Checks a password for a number under its lockout; `verify` runs only when the number is not locked. */
+  async checkPassword(mobile: string, verify: () => Promise<boolean>): Promise<boolean> {
+    const admission = this.passwords.begin(mobile)
+    if (!admission.ok) throw new TooSoon(admission.locked ? '密码错误次数过多' : '登录请求过于频繁', admission.waitMs)
+    let right: boolean | undefined
+    try {
+      right = await verify()
+      return right
+    } finally {
+      this.passwords.end(mobile, right)
+    }
   }
 }

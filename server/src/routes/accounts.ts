@@ -39,6 +39,11 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return { ...ok([], '验证码已发送'), status: 1 }
   }
 
+  function checkCode(mobile: string, purpose: SmsPurpose, code: string): void {
+    limits.codeGuessAllowed(mobile)
+    store.sms.check(mobile, purpose, code, () => limits.wrongCode(mobile))
+  }
+
   /** A number from the request, counted against its client's SMS-code requests. */
   function captchaMobile(req: FastifyRequest): string {
     const mobile = mobileParam(paramsOf(req))
@@ -135,14 +140,18 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     let found: UserRow | undefined
     if (scene === 1) {
       const pwd = strParam(p, 'password', { max: 64, required: '请输入密码' })
+      limits.signInAttempt(req)
       found = store.accounts.byMobile(mobile)
-      const good = await verifyPassword(pwd, found?.password_hash ?? null)
+      const hash = found?.password_hash ?? null
+      const good = await limits.checkPassword(mobile, () => verifyPassword(pwd, hash))
       if (!found || !good) throw new Refusal('账号或密码错误')
     } else {
       const code = smsCodeParam(p)
+      limits.signInAttempt(req)
       found = store.accounts.byMobile(mobile)
       if (!found) throw new Refusal('该手机号未注册，请先注册')
-      store.sms.check(mobile, 'login', code)
+      checkCode(mobile, 'login', code)
+      limits.passwords.reset(mobile)
     }
     const { token, user } = store.accounts.issueToken(found.id, 'mobile')
     return ok(
@@ -158,8 +167,9 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     const pwd = password(p, 'password')
     const confirm = strParam(p, 'password_confirm', { max: 64, required: '请输入确认密码' })
     if (pwd !== confirm) throw new Refusal('两次密码输入不一致')
+    limits.signInAttempt(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
-    if (settings.registerNeedsCode) store.sms.check(mobile, 'register', smsCodeParam(p))
+    if (settings.registerNeedsCode) checkCode(mobile, 'register', smsCodeParam(p))
     const passwordHash = await hashPassword(pwd)
     try {
       store.accounts.create({ mobile, passwordHash, registerSource: source, namePrefix: '用户' })
@@ -180,7 +190,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     if (user.mobile) throw new Refusal('该账号已绑定手机号')
     const owner = store.accounts.byMobile(mobile)
     if (owner) throw new Refusal('该手机号已被其他账号使用')
-    store.sms.check(mobile, 'bind', code)
+    checkCode(mobile, 'bind', code)
     store.accounts.bindMobile(user.id, mobile)
     return ok([], '手机号绑定成功')
   })

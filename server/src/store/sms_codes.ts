@@ -60,7 +60,7 @@ export class SmsCodes {
   }
 
   /** Checks and uses up a code; a code dies after its time or after too many wrong guesses. */
-  check(mobile: string, purpose: SmsPurpose, code: string): void {
+  check(mobile: string, purpose: SmsPurpose, code: string, onWrong?: () => void): void {
     // The refusal is thrown after the commit, so that a wrong guess still counts.
     const outcome = this.h.write((): 'ok' | 'expired' | 'wrong' => {
       const live = this.q.live.get(mobile, purpose)
@@ -73,7 +73,10 @@ export class SmsCodes {
       return 'ok'
     })
     if (outcome === 'expired') throw new Refusal('验证码已失效，请重新获取')
-    if (outcome === 'wrong') throw new Refusal('验证码错误')
+    if (outcome === 'wrong') {
+      onWrong?.()
+      throw new Refusal('验证码错误')
+    }
   }
 
   latest(mobile: string) {

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ApiPaths as P } from '../../src/common/api/api_paths'
+import { harness, type Harness } from './helpers'
+
+let h: Harness
+afterEach(() => h?.close())
+
+async function signIn(account: string, password: string, ip = '127.0.0.1') {
+  const res = await h.app.inject({
+    method: 'POST', url: P.loginAccount, remoteAddress: ip, headers: { 'content-type': 'application/json' },
+    payload: { terminal: 6, scene: 1, account, password, code: null },
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string }
+}
+
+describe('password lockout', () => {
+  it('locks a number after the wrong passwords for 1, 2, 4 minutes; a success resets it', async () => {
+    h = await harness({ passwordFailuresBeforeLock: 3, passwordLockMs: 60_000 })
+    const mobile = '13800000021'
+    await h.signUp(mobile, 'right-pass')
+    const wrongThrice = async () => {
+      for (let i = 0; i < 3; i++) expect((await signIn(mobile, 'wrong-pass')).msg).toBe('账号或密码错误')
+    }
+    await wrongThrice()
+    // While locked even the right password is refused, without being checked.
+    expect((await signIn(mobile, 'right-pass')).msg).toBe('密码错误次数过多，请1分钟后再试')
+    h.clock.advance(60_000)
+    await wrongThrice()
+    expect((await signIn(mobile, 'right-pass')).msg).toBe('密码错误次数过多，请2分钟后再试')
+    h.clock.advance(120_000)
+    await wrongThrice()
+    expect((await signIn(mobile, 'wrong-pass')).msg).toBe('密码错误次数过多，请4分钟后再试')
+    h.clock.advance(240_000)
+    expect((await signIn(mobile, 'right-pass')).code).toBe(1)
+    // After the success, the count and the growth start over.
+    await wrongThrice()
+    expect((await signIn(mobile, 'right-pass')).msg).toBe('密码错误次数过多，请1分钟后再试')
+  })
+
+  it('a number without an account locks the same way, and an SMS sign-in lifts a lock', async () => {
+    h = await harness({ passwordFailuresBeforeLock: 2 })
+    await h.signUp('13800000022')
+    for (const mobile of ['13800000022', '13800000023']) {
+      expect((await signIn(mobile, 'nope-nope')).msg).toBe('账号或密码错误')
+      expect((await signIn(mobile, 'nope-nope')).msg).toBe('账号或密码错误')
+      expect((await signIn(mobile, 'nope-nope')).msg).toBe('密码错误次数过多，请1分钟后再试')
+    }
+    await h.call(P.loginCaptcha, { mobile: '13800000022' })
+    const code = await h.smsCode('13800000022')
+    expect((await h.call(P.loginAccount, { terminal: 6, scene: 2, account: '13800000022', code })).code).toBe(1n)
+    expect((await signIn('13800000022', 'secret123')).code).toBe(1)
+  })
+
+  it('a parallel burst against one number checks no more passwords than the lock allows', async () => {
+    h = await harness({ passwordFailuresBeforeLock: 3, signInPerClientMinute: 1000 })
+    await h.signUp('13800000024')
+    const answers = await Promise.all(Array.from({ length: 30 }, () => signIn('13800000024', 'guess-guess')))
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(3)
+    expect(answers.filter((a) => a.msg === '登录请求过于频繁，请1秒后再试')).toHaveLength(27)
+    expect((await signIn('13800000024', 'secret123')).msg).toBe('密码错误次数过多，请1分钟后再试')
+  })
+})
+
+describe('attempt limits', () => {
+  it('sign-in and registration attempts per client address, within a minute', async () => {
+    h = await harness({ signInPerClientMinute: 3, passwordFailuresBeforeLock: 100 })
+    const ip = '203.0.113.50'
+    for (let i = 0; i < 3; i++) expect((await signIn(`1380000010${i}`, 'wrong-pass', ip)).msg).toBe('账号或密码错误')
+    expect((await signIn('13800000109', 'wrong-pass', ip)).msg).toBe('登录尝试过于频繁，请1分钟后再试')
+    const register = await h.app.inject({
+      method: 'POST', url: P.registerRegister, remoteAddress: ip, headers: { 'content-type': 'application/json' },
+      payload: { mobile: '13800000108', password: 'secret123', password_confirm: 'secret123', code: '123456' },
+    })
+    expect(register.json().msg).toBe('登录尝试过于频繁，请1分钟后再试')
+    expect((await signIn('13800000109', 'wrong-pass', '203.0.113.51')).msg).toBe('账号或密码错误')
+    h.clock.advance(60_000)
+    expect((await signIn('13800000109', 'wrong-pass', ip)).msg).toBe('账号或密码错误')
+  })
+
+  it('wrong SMS codes per number and day, across fresh codes', async () => {
+    h = await harness({ smsGuessesPerNumberDay: 4, smsMaxAttempts: 3 })
+    const mobile = '13800000031'
+    await h.signUp(mobile)
+    const guess = (code: string) => h.call(P.loginAccount, { terminal: 6, scene: 2, account: mobile, code })
+    for (let round = 0; round < 2; round++) {
+      h.clock.advance(61_000)
+      await h.call(P.loginCaptcha, { mobile })
+      const right = await h.smsCode(mobile)
+      const wrong = right === '000000' ? '111111' : '000000'
+      expect((await guess(wrong)).msg).toBe('验证码错误')
+      expect((await guess(wrong)).msg).toBe('验证码错误')
+    }
+    // Four wrong guesses used the day's allowance: the right code of a fresh SMS is refused too.
+    h.clock.advance(61_000)
+    await h.call(P.loginCaptcha, { mobile })
+    const right = await h.smsCode(mobile)
+    expect((await guess(right)).msg).toMatch(/^验证码错误次数过多，请2[34]小时后再试$/)
+    h.clock.advance(86_400_000)
+    await h.call(P.loginCaptcha, { mobile })
+    expect((await guess(await h.smsCode(mobile))).code).toBe(1n)
+  })
+})
