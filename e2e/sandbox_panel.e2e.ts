@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test, type Sandbox } from './support/fixtures'
 
@@ -118,6 +119,28 @@ test.describe('on a desktop window', () => {
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('isGuidelinesRead')])).toEqual([null, null])
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kivora.sim')!))).toEqual({ adSeconds: 2, failAds: ['feed'] })
     expect(await page.evaluate(() => localStorage.getItem('kivora.simIds'))).toBe('{"wechat":"x"}')
+  })
+
+  test('the panel passes the accessibility checks', async ({ page, gotoApp, sandbox }) => {
+    const { token } = await sandbox.signUp()
+    await sandbox.api('/sandbox/faults', { path: '/gameapi/user/withdrawLog', kind: 'delay' })
+    await gotoApp({ token, sim: { failAds: ['splash'] } })
+    const panel = panelOf(page)
+    await expect(panel.locator('[data-field="gold_money"]')).toHaveText('0')
+    await expect(panel.locator('button[data-code]')).toHaveCount(1)
+    await expect(panel.getByRole('list', { name: '已设置的故障' }).getByRole('listitem')).toHaveCount(1)
+    const result = await new AxeBuilder({ page }).include('#kv-sandbox').analyze()
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  })
+
+  test('a sandbox that stops answering is said so, and the panel picks up again when it is back', async ({ page, gotoApp }) => {
+    await gotoApp({ sim: { failAds: ['splash'] } })
+    const panel = panelOf(page)
+    await expect(panel.getByRole('region', { name: '账户' })).toContainText('未登录')
+    await page.route('**/sandbox/panel/state', (r) => r.abort())
+    await expect(panel.getByRole('alert')).toHaveText('沙盒服务器无响应')
+    await page.unroute('**/sandbox/panel/state')
+    await expect(panel.getByRole('alert')).toBeHidden({ timeout: 15_000 })
   })
 
   test('each simulator control writes its setting and keeps the others; values set elsewhere show', async ({ page, gotoApp }) => {

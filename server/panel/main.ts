@@ -33,6 +33,9 @@ class Panel {
   private timer: ReturnType<typeof setInterval> | undefined
   private busy = false
   private again = false
+  /** Ticks to let pass before asking again, while the server does not answer. */
+  private skip = 0
+  private failures = 0
 
   constructor(root: ShadowRoot) {
     const sheet = new CSSStyleSheet()
@@ -60,7 +63,10 @@ class Panel {
     if (this.timer) return
     this.sim.render()
     void this.refresh()
-    this.timer = setInterval(() => void this.refresh(), POLL_MS)
+    this.timer = setInterval(() => {
+      if (this.skip > 0) this.skip -= 1
+      else void this.refresh()
+    }, POLL_MS)
   }
 
   pause(): void {
@@ -81,8 +87,12 @@ class Panel {
       this.faults.update(r.data.faults)
       this.account.update(r.data.account)
       this.offline.hidden = true
+      this.failures = 0
     } catch {
       this.offline.hidden = false
+      // A stopped server is asked less and less often, up to every 10 s.
+      this.failures += 1
+      this.skip = Math.min(2 ** this.failures, 10) - 1
     } finally {
       this.busy = false
     }

@@ -23,7 +23,7 @@ ul { list-style: none; margin: 0; padding: 0; }
 button, input, select, textarea { font: inherit; color: inherit; }
 button {
   cursor: pointer; border: 0; border-radius: 8px; padding: 6px 12px;
-  background: #ff5a2e; color: #fff; font-weight: 600;
+  background: #c7381a; color: #fff; font-weight: 600;
 }
 button:hover { filter: brightness(1.1); }
 button:focus-visible, input:focus-visible, select:focus-visible, textarea:focus-visible { outline: 2px solid #ffd1bd; outline-offset: 1px; }
@@ -37,7 +37,7 @@ button.code b { font: 700 18px/1.2 ui-monospace, monospace; letter-spacing: 2px;
 button.code .mobile { font-variant-numeric: tabular-nums; }
 button.code .purpose, button.code .age, button.code .state { font-size: 12px; color: #c9aeb0; }
 button.code .state:empty { display: none; }
-li[data-state="used"] b, li[data-state="expired"] b { color: #8e7476; text-decoration: line-through; }
+li[data-state="used"] b, li[data-state="expired"] b { color: #b39a9c; text-decoration: line-through; }
 .field { display: grid; grid-template-columns: 9em 1fr; gap: 8px; align-items: center; margin: 6px 0; }
 .field > label { color: #e2cfd0; }
 input[type="number"], input[type="text"], select, textarea {
