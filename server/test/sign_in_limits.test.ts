@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
+import { buildApp } from '../src/app'
 import { harness, type Harness } from './helpers'
 
 let h: Harness
@@ -99,5 +103,51 @@ describe('attempt limits', () => {
     h.clock.advance(86_400_000)
     await h.call(P.loginCaptcha, { mobile })
     expect((await guess(await h.smsCode(mobile))).code).toBe(1n)
+  })
+})
+
+describe('password hashing under a flood', () => {
+  it('the page and a cheap endpoint answer promptly while 200 sign-ins wait for their hash', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-flood-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kivora</title>')
+    const app = await buildApp({
+      db: ':memory:', staticDir: dir, log: false,
+      settings: { seedDemoUsers: false, hashConcurrency: 2, hashQueue: 400, signInPerClientMinute: 10_000 },
+    })
+    try {
+      const base = await app.listen({ host: '127.0.0.1', port: 0 })
+      const flood = Array.from({ length: 200 }, (_, i) =>
+        fetch(base + P.loginAccount, {
+          method: 'POST', headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ scene: 1, account: `1370${String(i).padStart(7, '0')}`, password: 'wrong-pass' }),
+        }).then((r) => r.json() as Promise<{ code: number; msg: string }>),
+      )
+      while (app.kivora.limits.hashes.queued < 150) await new Promise((r) => setTimeout(r, 5))
+      const timings: number[] = []
+      for (let i = 0; i < 5; i++) {
+        for (const path of ['/', P.configGetconfig]) {
+          const t0 = performance.now()
+          const res = await fetch(base + path)
+          await res.text()
+          expect(res.status).toBe(200)
+          timings.push(performance.now() - t0)
+        }
+      }
+      // Still a real flood when the last was measured.
+      expect(app.kivora.limits.hashes.queued).toBeGreaterThan(50)
+      expect(Math.max(...timings)).toBeLessThan(250)
+      const answers = await Promise.all(flood)
+      expect(answers.every((a) => a.msg === '账号或密码错误')).toBe(true)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('beyond the queue bound a sign-in is refused at once as busy', async () => {
+    h = await harness({ hashConcurrency: 1, hashQueue: 2, signInPerClientMinute: 1000 })
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn(`1360000000${i}`, 'wrong-pass')))
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(3)
+    expect(answers.filter((a) => a.msg === '服务器繁忙，请1秒后再试')).toHaveLength(7)
   })
 })

@@ -14,6 +14,9 @@ export interface LimitSettings {
   /** The first lock; each further one doubles, up to `passwordLockMaxMs`. */
   passwordLockMs: number
   passwordLockMaxMs: number
+  /** Password hashes computed at once, and how many may wait for a turn. */
+  hashConcurrency: number
+  hashQueue: number
   /** How long a sign-in token lives. */
   tokenLifetimeMs: number
 }
@@ -27,6 +30,8 @@ export const defaultLimitSettings: LimitSettings = {
   passwordFailuresBeforeLock: 5,
   passwordLockMs: 60_000,
   passwordLockMaxMs: 24 * 3_600_000,
+  hashConcurrency: 2,
+  hashQueue: 100,
   tokenLifetimeMs: 30 * 24 * 3_600_000,
 }
 
@@ -40,5 +45,7 @@ export const LIMIT_ENV: Array<[string, keyof LimitSettings, number, number, numb
   ['KIVORA_PASSWORD_LOCK_AFTER', 'passwordFailuresBeforeLock', 1, 1_000, 1],
   ['KIVORA_PASSWORD_LOCK_SECONDS', 'passwordLockMs', 1, 86_400, 1000],
   ['KIVORA_PASSWORD_LOCK_MAX_SECONDS', 'passwordLockMaxMs', 1, 30 * 86_400, 1000],
+  ['KIVORA_HASH_CONCURRENCY', 'hashConcurrency', 1, 64, 1],
+  ['KIVORA_HASH_QUEUE', 'hashQueue', 0, 100_000, 1],
   ['KIVORA_TOKEN_LIFETIME_SECONDS', 'tokenLifetimeMs', 1, 10 * 365 * 86_400, 1000],
 ]

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
 import type { Settings } from '../settings'
+import { HashQueue } from './hash_queue'
 import { Lockout } from './lockout'
 import { RateWindow } from './rate_window'
 import { TooSoon } from './too_soon'
@@ -31,6 +32,7 @@ export class Limits {
   private readonly codeGuesses: RateWindow
   private readonly signIns: RateWindow
   readonly passwords: Lockout
+  readonly hashes: HashQueue
 
   constructor(s: Settings) {
     const now = () => s.now()
@@ -40,6 +42,7 @@ export class Limits {
     this.codeGuesses = new RateWindow(s.smsGuessesPerNumberDay, DAY, now)
     this.signIns = new RateWindow(s.signInPerClientMinute, MINUTE, now)
     this.passwords = new Lockout(s.passwordFailuresBeforeLock, s.passwordLockMs, s.passwordLockMaxMs, now)
+    this.hashes = new HashQueue(s.hashConcurrency, s.hashQueue)
   }
 
   /**
@@ -80,13 +83,16 @@ export class Limits {
     if (wait > 0) throw new TooSoon('登录尝试过于频繁', wait)
   }
 
-  /** Checks a password for a number under its lockout; `verify` runs only when the number is not locked. */
+  /**
+   * Checks a password for a number under its lockout, through the hash queue; `verify`
+   * runs only when the number is not locked.
+   */
   async checkPassword(mobile: string, verify: () => Promise<boolean>): Promise<boolean> {
     const admission = this.passwords.begin(mobile)
     if (!admission.ok) throw new TooSoon(admission.locked ? '密码错误次数过多' : '登录请求过于频繁', admission.waitMs)
     let right: boolean | undefined
     try {
-      right = await verify()
+      right = await this.hashes.run(verify)
       return right
     } finally {
       this.passwords.end(mobile, right)

@@ -170,7 +170,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     limits.signInAttempt(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     if (settings.registerNeedsCode) checkCode(mobile, 'register', smsCodeParam(p))
-    const passwordHash = await hashPassword(pwd)
+    const passwordHash = await limits.hashes.run(() => hashPassword(pwd))
     try {
       store.accounts.create({ mobile, passwordHash, registerSource: source, namePrefix: '用户' })
     } catch (e) {
