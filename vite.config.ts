@@ -18,8 +18,14 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     plugins: [vue(), precompress()],
-    // Pictures above 1 KiB stay files: inlined, they would weigh on the script of every screen that names one.
-    build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 1024 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // Every screen's pictures are named in one table: inlined, they would all ride in the
+      // first route's script whichever screen shows them. Other files above 1 KiB stay files too.
+      assetsInlineLimit: (file: string, content: Buffer) =>
+        file.includes('/src/assets/images/') ? false : content.length <= 1024,
+    },
     worker: { format: 'es' },
     server: {
       host: '127.0.0.1',

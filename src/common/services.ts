@@ -1,6 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
 import { AdnApi } from './api/adn_api'
 import { AppApi } from './api/app_api'
+import { LoginApi } from './api/login_api'
+import { RegisterApi } from './api/register_api'
 import { TopicApi } from './api/topic_api'
 import { UserApi } from './api/user_api'
 import { Registry } from './controller/controller'
@@ -34,13 +36,15 @@ export interface Services {
   readonly userApi: UserApi
   readonly adnApi: AdnApi
   readonly topicApi: TopicApi
+  readonly loginApi: LoginApi
+  readonly registerApi: RegisterApi
   /** The platform's ad SDK. */
   readonly adSdk: AdSdk
   /** The upgrade check, run at start and from the user centre. */
   readonly appUpgrade: AppUpgradeUtils
 }
 
-export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi'>
+export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi' | 'registerApi'>
 
 /** Memoised getters: an endpoint holder, like the client, exists once it is first asked for. */
 export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Services {
@@ -50,6 +54,8 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
   let userApi: UserApi | null = null
   let adnApi: AdnApi | null = null
   let topicApi: TopicApi | null = null
+  let loginApi: LoginApi | null = null
+  let registerApi: RegisterApi | null = null
   return {
     ...base,
     get http() {
@@ -66,6 +72,12 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
     },
     get topicApi() {
       return (topicApi ??= new TopicApi(getHttp()))
+    },
+    get loginApi() {
+      return (loginApi ??= new LoginApi(getHttp()))
+    },
+    get registerApi() {
+      return (registerApi ??= new RegisterApi(getHttp()))
     },
   }
 }

@@ -3,6 +3,8 @@ import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AdnApi } from '../common/api/adn_api'
 import { AppApi } from '../common/api/app_api'
+import { LoginApi } from '../common/api/login_api'
+import { RegisterApi } from '../common/api/register_api'
 import { TopicApi } from '../common/api/topic_api'
 import { UserApi } from '../common/api/user_api'
 import { createNavigator, type AppNavigator, type Services } from '../common/services'
@@ -156,6 +158,8 @@ export interface FakeOverrides {
   userApi?: Partial<UserApi>
   adnApi?: Partial<AdnApi>
   topicApi?: Partial<TopicApi>
+  loginApi?: Partial<LoginApi>
+  registerApi?: Partial<RegisterApi>
   /** Methods replace those of `fakeAdSdk()`; the platform's `ads` is the same SDK. */
   adSdk?: Partial<AdSdk>
   /** Methods replace those of the real upgrade check over the platform's upgrade service. */
@@ -196,6 +200,8 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     userApi: Object.assign(new UserApi(http), overrides.userApi),
     adnApi: Object.assign(new AdnApi(http), overrides.adnApi),
     topicApi: Object.assign(new TopicApi(http), overrides.topicApi),
+    loginApi: Object.assign(new LoginApi(http), overrides.loginApi),
+    registerApi: Object.assign(new RegisterApi(http), overrides.registerApi),
     adSdk,
   }
 }

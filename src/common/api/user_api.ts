@@ -1,3 +1,6 @@
+import { BindDistributionRes } from '../model/network/bind_distribution_res'
+import { BindMobileRes } from '../model/network/bind_mobile_res'
+import { CaptchaRes } from '../model/network/captcha_res'
 import { UserCenterRes } from '../model/network/user_center_res'
 import type { HttpUtils } from '../utils/http_utils'
 import { callApi, type ApiResult } from './api_result'
@@ -8,5 +11,18 @@ export class UserApi {
 
   getGameUserCenter(): Promise<ApiResult<UserCenterRes>> {
     return callApi(UserCenterRes, this.http.get(ApiConstant.userCenter))
+  }
+
+  // The binding calls go out with the token header of the fresh sign-in.
+  getMobileCaptcha(mobile: string): Promise<ApiResult<CaptchaRes>> {
+    return callApi(CaptchaRes, this.http.post(ApiConstant.userBindMobileCaptcha, { mobile }))
+  }
+
+  bindMobile(code: string, mobile: string): Promise<ApiResult<BindMobileRes>> {
+    return callApi(BindMobileRes, this.http.post(ApiConstant.userBindMobile, { mobile, code }))
+  }
+
+  bindDistributionCode(code: string): Promise<ApiResult<BindDistributionRes>> {
+    return callApi(BindDistributionRes, this.http.post(ApiConstant.userBindPid, { code }))
   }
 }

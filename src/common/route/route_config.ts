@@ -4,6 +4,7 @@ import { sp } from '../utils/design_units'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes, type RouteName } from './route_names'
+import LoginView from '../../pages/login/login_view.vue'
 
 /** A plain page naming its route, for the screens that have no view of their own. */
 function placeholder(name: string): Component {
@@ -28,7 +29,7 @@ export class RouteConfig {
   static getPages(store: KeyValueStore): RouteDef<RouteName>[] {
     const gate = [new LoginMiddleware(store)]
     return [
-      { name: Routes.login, component: placeholder(Routes.login) },
+      { name: Routes.login, component: LoginView },
       { name: Routes.bindMobile, component: placeholder(Routes.bindMobile) },
       { name: Routes.loginMobile, component: placeholder(Routes.loginMobile) },
       { name: Routes.register, component: placeholder(Routes.register) },

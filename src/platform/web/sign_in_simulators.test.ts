@@ -14,6 +14,14 @@ const sim = (v: object) => localStorage.setItem('kivora.sim', JSON.stringify(v))
 function sheet(label: string): HTMLElement | null {
   return document.querySelector(`[role="dialog"][aria-label="${label}"]`)
 }
+/** The sheet's module loads on first use, so it appears a moment later. */
+async function shown(label: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const el = sheet(label)
+    if (!el) throw new Error(`no ${label} sheet`)
+    return el
+  })
+}
 function tap(label: string, text: string): void {
   const btn = [...sheet(label)!.querySelectorAll('button')].find((b) => b.textContent === text)
   btn!.click()
@@ -53,7 +61,7 @@ describe('WeChat simulator', () => {
   ])('answers the sheet inside the phone box: %s gives errCode %i', async (button, errCode, errStr) => {
     const { wx, got } = await registered()
     expect(await wx.sendAuth('snsapi_userinfo', 'state')).toBe(true)
-    expect(sheet('微信授权')!.closest('.kv-phone')).not.toBeNull()
+    expect((await shown('微信授权')).closest('.kv-phone')).not.toBeNull()
     expect(got).toEqual([])
     tap('微信授权', button)
     await settle()
@@ -64,6 +72,7 @@ describe('WeChat simulator', () => {
   it('tapping beside the sheet cancels', async () => {
     const { wx, got } = await registered()
     await wx.sendAuth('snsapi_userinfo', 'state')
+    await shown('微信授权')
     ;(document.querySelector('[data-sim-sheet="wechat"]') as HTMLElement).click()
     await settle()
     expect(got).toMatchObject([{ kind: 'auth', errCode: -2, code: null }])
@@ -100,7 +109,7 @@ describe('Alipay simulator', () => {
     ali.listenAuth((r) => got.push(r))
     const done = ali.auth('apiname=com.alipay.account.auth&target_id=t1')
     if (answer) {
-      await settle()
+      await shown('支付宝授权')
       tap('支付宝授权', answer)
     }
     await done

@@ -1,6 +1,6 @@
 import { Listeners } from '../listeners'
 import type { AlipayAuthResult, AlipaySdk, WechatResponse, WechatSdk } from '../types'
-import { askConsent, type ConsentAnswer } from './consent_sheet'
+import type { ConsentAnswer, ConsentSheet } from './consent_sheet'
 import { readSimSettings, type AlipayPreset, type SimSettings, type WechatPreset } from './sim_settings'
 
 const IDS_KEY = 'kivora.simIds'
@@ -38,24 +38,27 @@ export function simulatedCode(sdk: 'wx' | 'ali', storage: Storage | undefined = 
 
 type Ask = (brand: 'wechat' | 'alipay') => Promise<ConsentAnswer>
 
-const defaultAsk: Ask = (brand) =>
-  brand === 'wechat'
-    ? askConsent({
-        label: '微信授权',
-        brand,
-        title: '微信登录授权',
-        lines: ['Kivora 申请获得以下权限：', '获得你的公开信息（昵称、头像等）'],
-        accept: '允许',
-        reject: '拒绝',
-      })
-    : askConsent({
-        label: '支付宝授权',
-        brand,
-        title: '支付宝账户授权',
-        lines: ['Kivora 将获取你的支付宝账户信息：', '用户ID、昵称、头像'],
-        accept: '同意授权',
-        reject: '取消',
-      })
+const SHEETS: Record<'wechat' | 'alipay', ConsentSheet> = {
+  wechat: {
+    label: '微信授权',
+    brand: 'wechat',
+    title: '微信登录授权',
+    lines: ['Kivora 申请获得以下权限：', '获得你的公开信息（昵称、头像等）'],
+    accept: '允许',
+    reject: '拒绝',
+  },
+  alipay: {
+    label: '支付宝授权',
+    brand: 'alipay',
+    title: '支付宝账户授权',
+    lines: ['Kivora 将获取你的支付宝账户信息：', '用户ID、昵称、头像'],
+    accept: '同意授权',
+    reject: '取消',
+  },
+}
+
+// The sheet is drawn only when someone signs in, so it loads then.
+const defaultAsk: Ask = async (brand) => (await import('./consent_sheet')).askConsent(SHEETS[brand])
 
 const WECHAT_ANSWER: Record<WechatPreset, Omit<Extract<WechatResponse, { kind: 'auth' }>, 'kind' | 'state' | 'code'>> = {
   ok: { errCode: 0, errStr: null },

@@ -11,7 +11,7 @@ import type {
   Platform,
   StatusBar,
 } from '../types'
-import { AdSimulator } from './ad_simulator'
+import { lazyAdSimulator } from './lazy_ad_simulator'
 import { AlipaySimulator, WechatSimulator } from './sign_in_simulators'
 import { WebStore } from './web_store'
 import { WebUpgradeService } from './web_upgrade'
@@ -103,7 +103,7 @@ export function createWebPlatform(): Platform {
     alipay: new AlipaySimulator(),
     clipboard: webClipboard,
     browser: webBrowser,
-    ads: new AdSimulator(),
+    ads: lazyAdSimulator(),
     upgrade: new WebUpgradeService(webBrowser),
   }
 }
