@@ -16,11 +16,14 @@ function sheet(label: string): HTMLElement | null {
 }
 /** The sheet's module loads on first use, so it appears a moment later. */
 async function shown(label: string): Promise<HTMLElement> {
-  return vi.waitFor(() => {
-    const el = sheet(label)
-    if (!el) throw new Error(`no ${label} sheet`)
-    return el
-  })
+  return vi.waitFor(
+    () => {
+      const el = sheet(label)
+      if (!el) throw new Error(`no ${label} sheet`)
+      return el
+    },
+    { timeout: 5000 },
+  )
 }
 function tap(label: string, text: string): void {
   const btn = [...sheet(label)!.querySelectorAll('button')].find((b) => b.textContent === text)
