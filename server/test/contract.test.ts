@@ -24,6 +24,9 @@ import { WithdrawRecordRes } from '../../src/common/model/network/withdraw_recor
 import { LogoutUserRes } from '../../src/common/model/network/logout_user_res'
 import { DeleteUserRes } from '../../src/common/model/network/delete_user_res'
 import { ApiPaths, DOWNLOAD_APP_URL_PATH } from '../../src/common/api/api_paths'
+import { DecodeError } from '../../src/common/model/record'
+import { parseJson } from '../../src/common/utils/json'
+import { ContractCheck, contractText, type Method } from './contract_kit'
 import { harness, type Harness } from './helpers'
 
 let h: Harness
@@ -49,10 +52,20 @@ interface Step {
   after?: (res: JsonObject, decoded: any) => void
 }
 
+/** Makes the next answer of a path the sandbox's plain refusal, for endpoints that never refuse otherwise. */
+async function refuseNext(path: string): Promise<void> {
+  const res = await h.app.inject({
+    method: 'POST', url: '/sandbox/faults', headers: { 'content-type': 'application/json' },
+    payload: { path, kind: 'envelope', code: 0, msg: '维护中' },
+  })
+  expect(res.json().code).toBe(1)
+}
+
 const P = ApiPaths
 const steps: Step[] = [
   { name: 'config', record: ConfigRes, code: 1, run: () => h.call(P.configGetconfig),
     after: (_r, d) => expect(d.data.loginWay).toEqual(['1', '2', '3', '4']) },
+  { name: 'config refused', record: ConfigRes, code: 0, run: async () => (await refuseNext(P.configGetconfig), h.call(P.configGetconfig)) },
   { name: 'user agreement', record: ConfigAgreementRes, code: 1, run: () => h.call(P.configAgreement, { type: 1 }),
     after: (_r, d) => expect(d.data.content).toContain('Kivora') },
   { name: 'privacy policy', record: ConfigAgreementRes, code: 1, run: () => h.call(P.configAgreement, { type: 2 }),
@@ -60,6 +73,8 @@ const steps: Step[] = [
   { name: 'agreement of unknown type', record: ConfigAgreementRes, code: 0, run: () => h.call(P.configAgreement, { type: 3 }) },
   { name: 'upgrade offer', record: AppUpgradeRes, code: 1, run: () => h.call(DOWNLOAD_APP_URL_PATH),
     after: (_r, d) => expect(d.data.androidVersionCode).toBe('1.6.0') },
+  { name: 'upgrade offer refused', record: AppUpgradeRes, code: 0,
+    run: async () => (await refuseNext(DOWNLOAD_APP_URL_PATH), h.call(DOWNLOAD_APP_URL_PATH)) },
   { name: 'splash entry', record: AdnAppRes, code: 1, run: () => h.call(P.adnApp, { platform: 'csj' }),
     after: (_r, d) => expect(d.data).toEqual({ platform: 'csj', siteId: 'sandbox-site', positionId: 'sandbox-splash' }) },
   { name: 'splash of another platform', record: AdnAppRes, code: 0, run: () => h.call(P.adnApp, { platform: 'tencent' }) },
@@ -135,14 +150,34 @@ const steps: Step[] = [
   { name: 'delete again', record: DeleteUserRes, code: -1, run: () => h.call(P.userUserDel, {}, wxToken) },
 ]
 
-describe('every answer decodes with the app record of its endpoint', () => {
+const check = new ContractCheck()
+// Which answers each path gave: "1" for a success, "refusal" for anything else.
+const seen = new Map<string, Set<string>>()
+
+describe('every answer decodes with the app record of its endpoint and fits the contract', () => {
   it.each(steps)('$name', async (step) => {
     const res = await step.run()
+    const { path, method, body } = h.answers[h.answers.length - 1]
+    expect(check.recordErrors(step.record.name, JSON.parse(body))).toBe('')
+    // Where the app already calls the endpoint, the contract names this record for it.
+    if (check.operation(path, method)) expect(check.recordOf(path, method)).toBe(step.record.name)
+    const key = `${method} ${path}`
+    if (!seen.has(key)) seen.set(key, new Set())
+    seen.get(key)!.add(step.code === 1 ? '1' : 'refusal')
+
     const decoded = step.record.fromJson(res) as { code?: number; status?: number; msg: string }
     expect(res.code).toBe(BigInt(step.code))
     expect(typeof res.msg === 'string' && res.msg.length > 0).toBe(true)
     if (step.record === CaptchaRes) expect(decoded.status).toBe(step.code === 1 ? 1 : 0)
     step.after?.(res, decoded)
+  })
+
+  it('every JSON operation of the contract was answered with a success and a refusal above', () => {
+    const operations = Object.entries(check.doc.paths).flatMap(([path, item]) =>
+      (['get', 'post'] as Method[]).filter((m) => check.recordOf(path, m) !== undefined).map((m) => `${m} ${path}`),
+    )
+    expect(operations.length).toBeGreaterThan(0)
+    for (const op of operations) expect([op, [...(seen.get(op) ?? [])].sort()]).toEqual([op, ['1', 'refusal']])
   })
 
   it('the Alipay info string is plain text', async () => {
@@ -162,3 +197,52 @@ describe('every answer decodes with the app record of its endpoint', () => {
   })
 })
 
+
+describe('the contract catches a wrongly typed answer by the key', () => {
+  // The sandbox's own answer, changed, and served back in its place.
+  async function served(change: (body: any) => void, rewrite = (text: string) => text): Promise<string> {
+    const t = (await h.wechat('sandbox-contract-wrong')).token
+    const body = JSON.parse((await h.app.inject({ method: 'POST', url: P.topicIndex, headers: { token: t } })).body)
+    change(body)
+    await h.app.inject({
+      method: 'POST', url: '/sandbox/faults', headers: { 'content-type': 'application/json' },
+      payload: { path: P.topicIndex, kind: 'raw', body: rewrite(JSON.stringify(body)) },
+    })
+    return (await h.app.inject({ method: 'POST', url: P.topicIndex, headers: { token: t } })).body
+  }
+
+  it.each([
+    ['an integer as text', (b: any) => (b.data.answer_sum = '3'), '/data/answer_sum must be integer', 'TopicDetailRes.data.answer_sum'],
+    ['a missing required key', (b: any) => delete b.data.today_answer_sum, "/data must have required property 'today_answer_sum'",
+      'TopicDetailRes.data.today_answer_sum'],
+    ['a nested key of another type', (b: any) => (b.data.answer.option = 'A,B'), '/data/answer/option must be array',
+      'TopicDetailRes.data.answer.option'],
+    ['an envelope key missing', (b: any) => delete b.msg, "/ must have required property 'msg'", 'TopicDetailRes.msg'],
+  ])('%s', async (_name, change, schemaError, decodePath) => {
+    const body = await served(change)
+    expect(check.answerErrors(P.topicIndex, 'post', JSON.parse(body))).toContain(schemaError)
+    expect(() => TopicDetailRes.fromJson(parseJson(body))).toThrow(expect.objectContaining({ path: decodePath }))
+    // The flows' client refuses it too, naming the key.
+    await h.app.inject({
+      method: 'POST', url: '/sandbox/faults', headers: { 'content-type': 'application/json' },
+      payload: { path: P.topicIndex, kind: 'raw', body },
+    })
+    await expect(h.call(P.topicIndex, {}, token)).rejects.toThrow(schemaError)
+  })
+
+  it('an integer written 1.0 passes the schema, which cannot see it, and fails the record', async () => {
+    const body = await served((b: any) => (b.data.answer_sum = 7), (text) => text.replace('"answer_sum":7,', '"answer_sum":7.0,'))
+    expect(body).toContain('"answer_sum":7.0')
+    expect(check.answerErrors(P.topicIndex, 'post', JSON.parse(body))).toBe('')
+    expect(() => TopicDetailRes.fromJson(parseJson(body))).toThrow(DecodeError)
+    expect(() => TopicDetailRes.fromJson(parseJson(body))).toThrow('TopicDetailRes.data.answer_sum: expected integer, got double')
+  })
+})
+
+describe('the sandbox publishes the contract', () => {
+  it('GET /openapi.json answers the committed document', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/openapi.json' })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8'])
+    expect(res.body).toBe(contractText)
+  })
+})

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import type { Settings } from '../src/settings'
 import { parseJson, type Json, type JsonObject } from '../../src/common/utils/json'
+import { ContractCheck } from './contract_kit'
+
+const contractCheck = new ContractCheck()
 
 export interface Clock {
   t: number
@@ -20,6 +23,8 @@ export function clock(start = Date.UTC(2025, 4, 1, 2, 0, 0)): Clock {
 export interface Harness {
   app: FastifyInstance
   clock: Clock
+  /** The answers `call` got, oldest first, as their text. */
+  answers: Array<{ path: string; method: 'get' | 'post'; body: string }>
   /** Calls an endpoint as the app does: POST params in a JSON body with "env", GET params in the query. */
   call(path: string, params?: Record<string, unknown>, token?: string, method?: 'GET' | 'POST'): Promise<JsonObject>
   /** Reads the SMS code the sandbox "sent" to a number. */
@@ -33,6 +38,7 @@ export interface Harness {
 export async function harness(settings: Partial<Settings> = {}, db = ':memory:'): Promise<Harness> {
   const c = clock()
   const app = await buildApp({ db, log: false, settings: { seedDemoUsers: false, now: () => c.t, ...settings } })
+  const answers: Harness['answers'] = []
   const call: Harness['call'] = async (path, params = {}, token, method) => {
     const get = method === 'GET' || (method === undefined && GET_PATHS.has(path))
     const headers: Record<string, string> = { env: 'prod', version: '1.6.0' }
@@ -46,6 +52,13 @@ export async function harness(settings: Partial<Settings> = {}, db = ':memory:')
       payload: get ? undefined : JSON.stringify({ ...params, env: 'prod' }),
     })
     if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`)
+    const op = get ? 'get' : 'post'
+    answers.push({ path, method: op, body: res.body })
+    // Every answer of every flow has to be what the published contract says.
+    if (contractCheck.recordOf(path, op) !== undefined) {
+      const errors = contractCheck.answerErrors(path, op, JSON.parse(res.body))
+      if (errors) throw new Error(`${op.toUpperCase()} ${path}: the answer does not fit the contract: ${errors}\n${res.body}`)
+    }
     return parseJson(res.body) as JsonObject
   }
   const smsCode = async (mobile: string) => {
@@ -69,7 +82,7 @@ export async function harness(settings: Partial<Settings> = {}, db = ':memory:')
     const data = res.data as JsonObject
     return { token: String(data.token), id: Number(data.id) }
   }
-  return { app, clock: c, call, smsCode, signUp, wechat, close: () => app.close() }
+  return { app, clock: c, answers, call, smsCode, signUp, wechat, close: () => app.close() }
 }
 
 export const GET_PATHS = new Set([
