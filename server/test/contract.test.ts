@@ -173,7 +173,7 @@ describe('every answer decodes with the app record of its endpoint and fits the 
   })
 
   it('every JSON operation of the contract was answered with a success and a refusal above', () => {
-    const operations = Object.entries(check.doc.paths).flatMap(([path, item]) =>
+    const operations = Object.entries(check.doc.paths).flatMap(([path]) =>
       (['get', 'post'] as Method[]).filter((m) => check.recordOf(path, m) !== undefined).map((m) => `${m} ${path}`),
     )
     expect(operations.length).toBeGreaterThan(0)

@@ -1,5 +1,6 @@
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020'
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Method = 'get' | 'post'
@@ -15,7 +16,7 @@ export interface ContractDocument {
   components: { schemas: Record<string, object> }
 }
 
-export const contractFile = fileURLToPath(new URL('../../contract/openapi.json', import.meta.url))
+export const contractFile = join(dirname(fileURLToPath(import.meta.url)), '../../contract/openapi.json')
 export const contractText = readFileSync(contractFile, 'utf8')
 export const contract = JSON.parse(contractText) as ContractDocument
 
