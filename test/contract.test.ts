@@ -63,6 +63,7 @@ export type SampleRes = RecordOf<typeof SampleRes>
     join(tree, 'src/common/api/login_api.ts'),
     `import { LoginAccountRes } from '../model/network/login_account_res'
 import { SampleRes } from '../model/network/sample_res'
+import { UserCenterRes } from '../model/network/user_center_res'
 import type { HttpUtils } from '../utils/http_utils'
 import { callApi } from './api_result'
 import { ApiConstant } from './api_constant'
@@ -81,6 +82,19 @@ export class LoginApi {
 
   async infoText(): Promise<string> {
     return (await this.plain(ApiConstant.loginGetInfoStr)).text()
+  }
+}
+
+/** Hands the request to a service and decodes what the service passes back. */
+export class SampleService {
+  constructor(private readonly service: { check(request: { url: string; params: object }): void }) {}
+
+  check(): void {
+    this.service.check({ url: 'https://host' + ApiConstant.userCenter, params: { env: 'prod', level: 2 } })
+  }
+
+  parse(body: string) {
+    return UserCenterRes.fromJson(JSON.parse(body))
   }
 }
 `,
@@ -117,6 +131,12 @@ export class LoginApi {
     })
 
     expect(doc.paths['/gameapi/login/getInfoStr'].get.responses['200'].content).toEqual({ 'text/plain': { schema: { type: 'string' } } })
+    const centre = doc.paths['/gameapi/user/gameUserCenter'].get
+    expect(centre.summary).toBe('SampleService.check')
+    expect(centre.parameters.filter((p: any) => p.in === 'query')).toEqual([
+      { name: 'level', in: 'query', required: true, schema: { type: 'integer', const: 2 } },
+    ])
+    expect(centre.responses['200'].content['application/json'].schema).toEqual({ $ref: '#/components/schemas/UserCenterRes' })
     // Paths no function calls any more stay listed, without operations; records stay as they were.
     expect(doc.paths['/gameapi/game_topic/index']).toEqual({
       description: 'topicIndex of the endpoint table; no endpoint function of the app calls it yet.',

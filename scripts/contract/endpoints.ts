@@ -111,7 +111,22 @@ export function findEndpointUses(root: string): EndpointUse[] {
         if (arg) params = paramsOf(arg, at)
       }
     }
-    return { ...ref, method, params, record: recordIn(fn, at), caller: callerName(fn), at }
+    // A request handed to a service as { url: host + path, params: {...} } is a GET with those.
+    const request = requestObject(node)
+    if (request) {
+      const given = request.properties.find((p) => p.name?.getText() === 'params')
+      if (given && ts.isPropertyAssignment(given)) params = paramsOf(given.initializer, at)
+    }
+    // A service's answer comes back through another method of the class (its parse callback).
+    const record = recordIn(fn, at) ?? (request ? recordInClass(fn, at) : null)
+    return { ...ref, method, params, record, caller: callerName(fn), at }
+  }
+
+  function requestObject(node: ts.Node): ts.ObjectLiteralExpression | null {
+    let n = node.parent
+    while (ts.isBinaryExpression(n) || ts.isParenthesizedExpression(n) || ts.isTemplateSpan(n) || ts.isTemplateExpression(n)) n = n.parent
+    if (ts.isPropertyAssignment(n) && n.name.getText() === 'url' && ts.isObjectLiteralExpression(n.parent)) return n.parent
+    return null
   }
 
   function enclosingFunction(node: ts.Node): ts.FunctionLikeDeclaration | null {
@@ -139,19 +154,27 @@ export function findEndpointUses(root: string): EndpointUse[] {
     return v && ts.isIdentifier(v.name) ? v.name.text : '(anonymous)'
   }
 
+  function recordInClass(fn: ts.FunctionLikeDeclaration, at: string): { name: string; module: string } | null {
+    const cls = ts.findAncestor(fn, ts.isClassDeclaration)
+    return cls ? recordIn(cls, at) : null
+  }
+
   /** The one response record named in the function: a value exported from the record files. */
-  function recordIn(fn: ts.FunctionLikeDeclaration, at: string): { name: string; module: string } | null {
+  function recordIn(fn: ts.FunctionLikeDeclaration | ts.ClassDeclaration, at: string): { name: string; module: string } | null {
     const found = new Map<string, { name: string; module: string }>()
     const visit = (n: ts.Node): void => {
-      if (ts.isIdentifier(n) && !ts.isPropertyAccessExpression(n.parent) && !ts.isTypeReferenceNode(n.parent)) {
+      const isMemberName = ts.isPropertyAccessExpression(n.parent) && n.parent.name === n
+      if (ts.isIdentifier(n) && !isMemberName && !ts.isTypeReferenceNode(n.parent)) {
         const rec = recordSymbol(n)
         if (rec) found.set(`${rec.module}#${rec.name}`, rec)
       }
       ts.forEachChild(n, visit)
     }
-    if (fn.body) visit(fn.body)
+    if (ts.isClassDeclaration(fn)) fn.members.forEach(visit)
+    else if (fn.body) visit(fn.body)
     if (found.size > 1) {
-      throw new ContractSourceError(`${at}: more than one response record in one endpoint function: ${[...found.values()].map((r) => r.name).join(', ')}`)
+      const names = [...found.values()].map((r) => r.name).join(', ')
+      throw new ContractSourceError(`${at}: more than one response record where one endpoint is called: ${names}`)
     }
     return found.values().next().value ?? null
   }
