@@ -8,6 +8,7 @@ import { refusalBody, Refusal, type RouteExtras } from './http/envelope'
 import { installCompression, STATIC_COMPRESSION } from './http/compression'
 import { Faults, installFaultHook } from './http/faults'
 import { Limits } from './limits/limits'
+import { timeoutOptions } from './limits/timeouts'
 import { TooSoon } from './limits/too_soon'
 import { accountRoutes } from './routes/accounts'
 import { adRoutes } from './routes/ads'
@@ -56,6 +57,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    ...timeoutOptions(settings),
   })
   app.decorate('kivora', ctx)
   app.addHook('onClose', async () => {

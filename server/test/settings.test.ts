@@ -8,6 +8,7 @@ describe('limit settings from the environment', () => {
     [{ KIVORA_SMS_PER_CLIENT_MINUTE: '7', KIVORA_SMS_PER_NUMBER_DAY: '3' }, { smsPerClientMinute: 7, smsPerNumberDay: 3 }],
     [{ KIVORA_PASSWORD_LOCK_SECONDS: '30', KIVORA_PASSWORD_LOCK_AFTER: '2' }, { passwordLockMs: 30_000, passwordFailuresBeforeLock: 2 }],
     [{ KIVORA_HASH_QUEUE: '0', KIVORA_HASH_CONCURRENCY: '65' }, { hashQueue: 0 }],
+    [{ KIVORA_REQUEST_TIMEOUT_MS: '5000', KIVORA_IDLE_TIMEOUT_MS: '99' }, { requestTimeoutMs: 5000 }],
     // Not a whole number in range: the default stays.
     [{ KIVORA_TOKEN_LIFETIME_SECONDS: '0' }, {}],
     [{ KIVORA_TOKEN_LIFETIME_SECONDS: '1.5' }, {}],

@@ -19,6 +19,10 @@ export interface LimitSettings {
   hashQueue: number
   /** How long a sign-in token lives. */
   tokenLifetimeMs: number
+  /** Time a client has to send a whole request (headers and body). */
+  requestTimeoutMs: number
+  /** A connection with no traffic for this long is closed. */
+  idleTimeoutMs: number
 }
 
 export const defaultLimitSettings: LimitSettings = {
@@ -33,6 +37,8 @@ export const defaultLimitSettings: LimitSettings = {
   hashConcurrency: 2,
   hashQueue: 100,
   tokenLifetimeMs: 30 * 24 * 3_600_000,
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
 }
 
 /** Environment variable, setting, its range, and how many milliseconds one unit of the variable is. */
@@ -48,4 +54,6 @@ export const LIMIT_ENV: Array<[string, keyof LimitSettings, number, number, numb
   ['KIVORA_HASH_CONCURRENCY', 'hashConcurrency', 1, 64, 1],
   ['KIVORA_HASH_QUEUE', 'hashQueue', 0, 100_000, 1],
   ['KIVORA_TOKEN_LIFETIME_SECONDS', 'tokenLifetimeMs', 1, 10 * 365 * 86_400, 1000],
+  ['KIVORA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600_000, 1],
+  ['KIVORA_IDLE_TIMEOUT_MS', 'idleTimeoutMs', 100, 3_600_000, 1],
 ]
