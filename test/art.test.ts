@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, fontsInstalled } from '../scripts/art/render'
+import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, fontsInstalled, render, strayShare } from '../scripts/art/render'
 
 const artDir = 'src/assets/art'
 const imageDir = 'src/assets/images'
@@ -35,6 +35,22 @@ describe('pictures', () => {
         if (!out.png.equals(readFileSync(join(imageDir, `${n}.png`)))) differ.push(n)
       }
       expect(differ, 'run `npm run art` after changing the pictures').toEqual([])
+    },
+    120_000,
+  )
+
+  // A palette may shift a colour a little anywhere, never a whole area.
+  it.skipIf(!fontsInstalled())(
+    'each committed PNG looks like the full-colour render of its source',
+    async () => {
+      const fonts = fontFiles()
+      const off: string[] = []
+      for (const n of names) {
+        const reference = render(readFileSync(join(artDir, `${n}.svg`), 'utf8'), fonts).png
+        const share = await strayShare(readFileSync(join(imageDir, `${n}.png`)), reference)
+        if (share > 0.001) off.push(`${n}: ${(share * 100).toFixed(2)} % of its pixels`)
+      }
+      expect(off).toEqual([])
     },
     120_000,
   )

@@ -7,8 +7,10 @@ import { FONT } from './kit';
 
 // The pictures are flat colours and long gradients: 256 colours with a light dither keep the
 // gradients free of steps at a fraction of the full-colour size. A stronger dither only adds
-// grain that compresses worse; none shows bands across the festive ray backgrounds.
-export const PALETTE = { quality: 90, dither: 0.5 } as const;
+// grain that compresses worse; none shows bands across the festive ray backgrounds. Below
+// quality 100 the quantiser may drop colours a whole area needs (the top of common_bg_01 turned
+// a darker orange), and the files came out no smaller.
+export const PALETTE = { quality: 100, dither: 0.5 } as const;
 
 /** Weight budget of one picture and of all of them together. */
 export const MAX_PICTURE = 200 * 1024;
@@ -49,6 +51,22 @@ export interface Encoded {
   kind: 'palette' | 'rgba';
   width: number;
   height: number;
+}
+
+/**
+ * Share of the opaque pixels of `png` that stray visibly from the full-colour render `reference`
+ * (the three channels together off by more than 40 of 765).
+ */
+export async function strayShare(png: Buffer, reference: Buffer): Promise<number> {
+  const [a, b] = await Promise.all([png, reference].map((p) => sharp(p).ensureAlpha().raw().toBuffer()));
+  let opaque = 0;
+  let stray = 0;
+  for (let i = 0; i < b.length; i += 4) {
+    if (b[i + 3] < 128) continue;
+    opaque += 1;
+    if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 40) stray += 1;
+  }
+  return opaque === 0 ? 0 : stray / opaque;
 }
 
 /** The smaller of the palette PNG and the full-colour one; in practice the palette. */
