@@ -2,7 +2,7 @@ import { defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, ty
 import type { AdEventMap } from '../ad_sdk_event'
 import type { AdSdk, FeedAdViewProps } from '../types'
 import { readSimSettings, type SimSettings } from './sim_settings'
-import { appendOverPhone, ensureStyleSheet } from './sim_dom'
+import { appendOverPhone, ensureStyleSheet, removeFromPhone } from './sim_dom'
 
 type AdKind = 'splash' | 'reward' | 'interstitial'
 
@@ -50,7 +50,7 @@ export class AdSimulator implements AdSdk {
     layer.append(this.el('div', 'kv-sim-ad__tag', '广告'), this.el('div', 'kv-sim-ad__title', 'Kivora 开屏推荐'))
     this.emit({ adId: posId, action: 'onAdShow' })
     setTimeout(() => {
-      layer.remove()
+      removeFromPhone(layer)
       this.emit({ adId: posId, action: 'onAdClosed' })
     }, seconds * 1000)
     return true
@@ -68,7 +68,7 @@ export class AdSimulator implements AdSdk {
     this.countDown(adSeconds, countdown, () => {
       layer.append(
         this.closeButton(() => {
-          layer.remove()
+          removeFromPhone(layer)
           this.emit({
             adId: posId,
             action: 'onAdReward',
@@ -100,7 +100,7 @@ export class AdSimulator implements AdSdk {
     setTimeout(() => {
       card.append(
         this.closeButton(() => {
-          layer.remove()
+          removeFromPhone(layer)
           this.emit({ adId: posId, action: 'onAdClosed' })
         }),
       )
@@ -268,9 +268,9 @@ function ensureStyles(doc: Document): void {
 .kv-sim-feed__card { box-sizing: border-box; width: 100%; height: 100%; padding: 10px 36px 10px 14px; position: relative;
   display: flex; flex-direction: column; justify-content: center; gap: 6px; background: #f5f7fa; color: #333;
   font: 14px system-ui, sans-serif; }
-.kv-sim-feed__tag { align-self: flex-start; padding: 0 6px; border-radius: 3px; background: #ddd; color: #666; font-size: 11px; }
+.kv-sim-feed__tag { align-self: flex-start; padding: 0 6px; border-radius: 3px; background: #ddd; color: #555; font-size: 11px; }
 .kv-sim-feed__title { font-size: 16px; font-weight: 600; }
-.kv-sim-feed__body { color: #888; }
+.kv-sim-feed__body { color: #666; }
 .kv-sim-feed__close { position: absolute; top: 6px; right: 8px; width: 24px; height: 24px; padding: 0; border: 0;
   border-radius: 12px; background: rgb(0 0 0 / 0.25); color: #fff; font-size: 16px; line-height: 24px; cursor: pointer; }
 `)

@@ -1,4 +1,4 @@
-import { appendOverPhone, ensureStyleSheet } from './sim_dom'
+import { appendOverPhone, ensureStyleSheet, removeFromPhone } from './sim_dom'
 
 /**
  * The sign-in simulators' stand-in for the other app's consent page: a sheet over the
@@ -39,7 +39,7 @@ export function askConsent(sheet: ConsentSheet, doc: Document = document): Promi
   appendOverPhone(doc, backdrop, 'kv-sim-sheet--in-phone')
   return new Promise((resolve) => {
     const done = (answer: ConsentAnswer) => {
-      backdrop.remove()
+      removeFromPhone(backdrop)
       resolve(answer)
     }
     for (const b of [accept, reject]) b.setAttribute('type', 'button')

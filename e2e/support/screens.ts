@@ -1,0 +1,78 @@
+/**
+ * Every screen and dialog of the app, with how a user reaches it from a fresh start. The
+ * accessibility walk (e2e/a11y.e2e.ts) and the Lighthouse benchmark (bench/lighthouse.bench.ts)
+ * both go through this table, each with its own browser driver: add a screen here once.
+ */
+
+/** An element found by its role and accessible name (exact), or by a CSS selector. */
+export type Target = { role: 'button' | 'dialog' | 'link' | 'tab' | 'heading' | 'complementary' | 'textbox'; name: string } | { css: string }
+
+export type Step = { tap: Target } | { wait: Target }
+
+/** What the store holds when the app starts. */
+export type Start = 'first start' | 'guideline read' | 'signed in'
+
+export interface ScreenCase {
+  name: string
+  start: Start
+  /** `kivora.sim`: the SDK simulators' settings */
+  sim?: Record<string, unknown>
+  /** From the first route to the screen. Empty: the screen is the one the app starts on. */
+  steps: Step[]
+  /** Shows when the screen is there. */
+  ready: Target
+  /** A dialog: nothing behind it may take the focus. */
+  dialog?: boolean
+  /** Not checked yet; says why. */
+  pending?: string
+}
+
+/** Sandbox settings the walk needs: every answer offers the reward chain. */
+export const SANDBOX_ENV = { KIVORA_REWARD_POLICY: 'always' }
+
+// Ads: the video may be closed after a second; no splash, so start-up is quick.
+const ADS = { adSeconds: 1 }
+
+const option: Target = { css: '[data-part="options"] button' }
+const rewardDialog: Target = { role: 'dialog', name: '答题奖励' }
+const videoDialog: Target = { role: 'dialog', name: '激励视频广告' }
+const prizeDialog: Target = { role: 'dialog', name: '恭喜获得' }
+const toReward: Step[] = [{ wait: option }, { tap: option }, { wait: rewardDialog }]
+const toVideo: Step[] = [...toReward, { tap: { role: 'button', name: '立即领取' } }, { wait: videoDialog }]
+const toPrize: Step[] = [...toVideo, { tap: { role: 'button', name: '关闭' } }, { wait: prizeDialog }]
+
+export const SCREENS: ScreenCase[] = [
+  {
+    name: 'first start (guideline)',
+    start: 'first start',
+    steps: [],
+    ready: { role: 'dialog', name: '保护指引' },
+    dialog: true,
+    pending: 'the guideline dialog is being rebuilt; its agree button reads at 4.15:1',
+  },
+  { name: 'login', start: 'guideline read', steps: [], ready: { css: '.kv-phone[data-route="/login"]' } },
+  { name: 'quiz', start: 'signed in', sim: ADS, steps: [], ready: option },
+  { name: 'reward dialog', start: 'signed in', sim: ADS, steps: toReward, ready: rewardDialog, dialog: true },
+  { name: 'rewarded video', start: 'signed in', sim: ADS, steps: toVideo, ready: videoDialog, dialog: true },
+  { name: 'prize dialog', start: 'signed in', sim: ADS, steps: toPrize, ready: prizeDialog, dialog: true },
+  {
+    name: 'interstitial',
+    start: 'signed in',
+    sim: ADS,
+    steps: [...toPrize, { tap: { role: 'button', name: '开心收下' } }],
+    ready: { role: 'dialog', name: '插屏广告' },
+    dialog: true,
+  },
+]
+
+/** The store's keys for a start; `token` is a signed-up user's. */
+export function storedKeys(start: Start, token: string | undefined, sim?: Record<string, unknown>): Record<string, string> {
+  const keys: Record<string, string> = {}
+  if (start !== 'first start') keys.isGuidelinesRead = 'true'
+  if (start === 'signed in') {
+    if (!token) throw new Error('a signed-in screen needs a token')
+    keys.token = token
+  }
+  if (sim) keys['kivora.sim'] = JSON.stringify(sim)
+  return keys
+}
