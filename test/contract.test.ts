@@ -130,10 +130,13 @@ export class SampleService {
       required: ['id', 'name'],
     })
 
-    expect(doc.paths['/gameapi/login/getInfoStr'].get.responses['200'].content).toEqual({ 'text/plain': { schema: { type: 'string' } } })
+    const info = doc.paths['/gameapi/login/getInfoStr'].get
+    expect(info.parameters).toEqual([])
+    expect(info.responses['200'].content).toEqual({ 'text/plain': { schema: { type: 'string' } } })
     const centre = doc.paths['/gameapi/user/gameUserCenter'].get
     expect(centre.summary).toBe('SampleService.check')
-    expect(centre.parameters.filter((p: any) => p.in === 'query')).toEqual([
+    expect(centre.parameters).toEqual([
+      { name: 'env', in: 'query', required: true, schema: { type: 'string', const: 'prod' } },
       { name: 'level', in: 'query', required: true, schema: { type: 'integer', const: 2 } },
     ])
     expect(centre.responses['200'].content['application/json'].schema).toEqual({ $ref: '#/components/schemas/UserCenterRes' })

@@ -113,23 +113,28 @@ function operation(uses: EndpointUse[], recordOf: (u: EndpointUse) => string | n
     summary: functions.join(', '),
     tags: [...new Set(functions.map((f) => (f.includes('.') ? f.split('.')[0] : 'other')))],
   }
-  const common = ['envHeader', 'versionHeader', 'tokenHeader', 'envQuery'].map((p) => ({ $ref: `#/components/parameters/${p}` }))
-  const own = params.filter((p) => p.name !== 'env')
+  if (first.via === 'fetch') op.description = 'Sent around the common client: only the headers listed, no token, no "env", no envelope.'
+  if (first.via === 'service') op.description = 'Requested by a platform service with these parameters, not by the common client.'
+  for (const u of uses) {
+    if (u.via !== first.via) throw new ContractSourceError(`${u.at}: ${u.caller} and ${first.caller} call the same endpoint in different ways`)
+  }
+  // Only the common client adds its headers and "env"; a plain fetch or a service sends what it names.
+  const common = first.via === 'client'
+    ? ['envHeader', 'versionHeader', 'tokenHeader', 'envQuery'].map((p) => ({ $ref: `#/components/parameters/${p}` }))
+    : first.headers.map((p) => ({ name: p.name, in: 'header', required: p.required, schema: p.schema as Json }))
+  const own = first.via === 'client' ? params.filter((p) => p.name !== 'env') : params
   if (first.method === 'get') {
     op.parameters = [...common, ...own.map((p) => ({ name: p.name, in: 'query', required: p.required, schema: p.schema as Json }))]
   } else {
     op.parameters = common
     const properties: Record<string, Json> = {}
     for (const p of own) properties[p.name] = p.schema as Json
-    properties.env = { type: 'string', const: 'prod' }
-    op.requestBody = {
-      required: true,
-      content: {
-        'application/json': {
-          schema: { type: 'object', properties, required: [...own.filter((p) => p.required).map((p) => p.name), 'env'] },
-        },
-      },
+    const required = own.filter((p) => p.required).map((p) => p.name)
+    if (first.via === 'client') {
+      properties.env = { type: 'string', const: 'prod' }
+      required.push('env')
     }
+    op.requestBody = { required: true, content: { 'application/json': { schema: { type: 'object', properties, required } } } }
   }
   op.responses = {
     '200': record === null

@@ -18,7 +18,11 @@ export interface EndpointUse {
   /** Name of the path constant when there is no entry (`DOWNLOAD_APP_URL_PATH`). */
   constant: string | null
   method: 'get' | 'post'
+  /** Through the common client (its headers and "env" added), a plain fetch, or a service's own request. */
+  via: 'client' | 'fetch' | 'service'
   params: Param[]
+  /** Headers a plain fetch names itself. */
+  headers: Param[]
   /** Export name and module (relative to the root, POSIX) of the response record, or null for plain text. */
   record: { name: string; module: string } | null
   /** Holder class and function, as `TopicApi.topicIndex`. */
@@ -101,25 +105,39 @@ export function findEndpointUses(root: string): EndpointUse[] {
     if (!fn) return null
     const call = node.parent
     let method: 'get' | 'post' = 'get'
+    let via: EndpointUse['via'] = 'fetch'
     let params: Param[] = []
-    // The client's get and post send parameters; any other call (a plain fetch) is a bare GET.
-    if (ts.isCallExpression(call) && call.arguments[0] === node && ts.isPropertyAccessExpression(call.expression)) {
-      const name = call.expression.name.text
+    let headers: Param[] = []
+    const objectProp = (obj: ts.ObjectLiteralExpression, name: string) => {
+      const p = obj.properties.find((q) => q.name?.getText() === name)
+      return p && ts.isPropertyAssignment(p) ? p.initializer : undefined
+    }
+    if (ts.isCallExpression(call) && call.arguments[0] === node) {
+      const name = ts.isPropertyAccessExpression(call.expression) ? call.expression.name.text : ''
+      const arg = call.arguments[1]
       if (name === 'get' || name === 'post') {
+        // The common client: its own headers and "env", then the parameters given.
+        via = 'client'
         method = name
-        const arg = call.arguments[1]
         if (arg) params = paramsOf(arg, at)
+      } else if (arg && ts.isObjectLiteralExpression(arg)) {
+        // A plain fetch(url, { method, headers }) sends only what it names.
+        const m = objectProp(arg, 'method')
+        if (m && ts.isStringLiteral(m) && m.text.toLowerCase() === 'post') method = 'post'
+        const h = objectProp(arg, 'headers')
+        if (h) headers = paramsOf(h, at).filter((p) => p.name.toLowerCase() !== 'content-type')
       }
     }
-    // A request handed to a service as { url: host + path, params: {...} } is a GET with those.
+    // A request handed to a service as { url: host + path, params: {...} }: a GET with those.
     const request = requestObject(node)
     if (request) {
-      const given = request.properties.find((p) => p.name?.getText() === 'params')
-      if (given && ts.isPropertyAssignment(given)) params = paramsOf(given.initializer, at)
+      via = 'service'
+      const given = objectProp(request, 'params')
+      if (given) params = paramsOf(given, at)
     }
     // A service's answer comes back through another method of the class (its parse callback).
     const record = recordIn(fn, at) ?? (request ? recordInClass(fn, at) : null)
-    return { ...ref, method, params, record, caller: callerName(fn), at }
+    return { ...ref, method, via, params, headers, record, caller: callerName(fn), at }
   }
 
   function requestObject(node: ts.Node): ts.ObjectLiteralExpression | null {
