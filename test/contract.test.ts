@@ -65,7 +65,7 @@ export type SampleRes = RecordOf<typeof SampleRes>
 import { SampleRes } from '../model/network/sample_res'
 import { UserCenterRes } from '../model/network/user_center_res'
 import type { HttpUtils } from '../utils/http_utils'
-import { callApi } from './api_result'
+import { callApi, type Int } from './api_result'
 import { ApiConstant } from './api_constant'
 
 export class LoginApi {
@@ -75,7 +75,7 @@ export class LoginApi {
     return callApi(LoginAccountRes, this.http.post(ApiConstant.loginAccount, { terminal: 6, scene, account, password, code }))
   }
 
-  ranking(pageNo: number, pageSize: number) {
+  ranking(pageNo: Int, pageSize: number) {
     const request = () => this.http.get(ApiConstant.userRankList, { page_no: pageNo, page_size: pageSize })
     return callApi(SampleRes, request())
   }
@@ -120,7 +120,7 @@ export class SampleService {
 
     const ranking = doc.paths['/gameapi/user/commissionRankList'].get
     expect(ranking.parameters.filter((p: any) => p.in === 'query')).toEqual([
-      { name: 'page_no', in: 'query', required: true, schema: { type: 'number' } },
+      { name: 'page_no', in: 'query', required: true, schema: { type: 'integer' } },
       { name: 'page_size', in: 'query', required: true, schema: { type: 'number' } },
     ])
     expect(ranking.responses['200'].content['application/json'].schema).toEqual({ $ref: '#/components/schemas/SampleRes' })

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url'
 import * as paths from '../../src/common/api/api_paths'
 import { APP_VERSION } from '../../src/build/build_settings'
 import type { JsonSchema, RecordType } from '../../src/common/model/record'
-import { ContractSourceError, findEndpointUses, type EndpointUse, type Param } from './endpoints'
+import { ContractSourceError, readSource, type EndpointUse, type Param } from './endpoints'
 
 export const CONTRACT_FILE = 'contract/openapi.json'
 const RECORD_DIR = 'src/common/model/network'
@@ -68,7 +68,10 @@ async function loadRecords(root: string): Promise<Map<string, AnyRecord>> {
 }
 
 /** Schemas of the records and of every record nested in them, under their record names. */
-function recordSchemas(records: Iterable<AnyRecord>): { schemas: Record<string, Json>; nameOf: (r: AnyRecord) => string } {
+function recordSchemas(
+  records: Iterable<AnyRecord>,
+  docOf: (r: AnyRecord) => string | undefined,
+): { schemas: Record<string, Json>; nameOf: (r: AnyRecord) => string } {
   const byName = new Map<string, AnyRecord>()
   const pending: AnyRecord[] = []
   const nameOf = (r: AnyRecord): string => {
@@ -86,7 +89,8 @@ function recordSchemas(records: Iterable<AnyRecord>): { schemas: Record<string, 
   const ref = (r: AnyRecord): JsonSchema => ({ $ref: SCHEMAS + nameOf(r) })
   while (pending.length > 0) {
     const r = pending.shift()!
-    built.set(r.name, r.schema(ref))
+    const description = docOf(r)
+    built.set(r.name, description ? { description, ...r.schema(ref) } : r.schema(ref))
   }
   const schemas: Record<string, Json> = {}
   for (const name of [...built.keys()].sort()) schemas[name] = built.get(name) as Json
@@ -166,9 +170,11 @@ function mergeParams(uses: EndpointUse[]): Param[] {
 
 /** The whole document, as plain JSON. */
 export async function buildContract(root: string): Promise<Json> {
-  const uses = findEndpointUses(root)
+  const { uses, recordDocs } = readSource(root)
   const records = await loadRecords(root)
-  const { schemas, nameOf } = recordSchemas(records.values())
+  // A record exported under two names takes the doc comment of the first that has one.
+  const docOf = (r: AnyRecord) => [...records].find(([key, rec]) => rec === r && recordDocs.has(key))?.[0]
+  const { schemas, nameOf } = recordSchemas(records.values(), (r) => recordDocs.get(docOf(r) ?? ''))
   const recordOf = (u: EndpointUse): string | null => {
     if (u.record === null) return null
     const r = records.get(`${u.record.module}#${u.record.name}`)

@@ -34,6 +34,7 @@ export interface EndpointUse {
 const ENTRY_HOLDERS = new Set(['ApiConstant', 'ApiPaths'])
 const PATH_CONSTANT = /^[A-Z][A-Z0-9_]*_PATH$/
 const RECORD_DIR = 'src/common/model/network/'
+const INT_MODULE = 'src/common/api/api_result.ts'
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = []
@@ -51,8 +52,14 @@ function posix(root: string, file: string): string {
 
 export class ContractSourceError extends Error {}
 
-/** Every endpoint use under `src/` of `root`, in source order. */
-export function findEndpointUses(root: string): EndpointUse[] {
+export interface SourceFacts {
+  uses: EndpointUse[]
+  /** Doc comments of the exports of the record files, by "module#export". */
+  recordDocs: Map<string, string>
+}
+
+/** Every endpoint use under `src/` of `root`, in source order, and the records' doc comments. */
+export function readSource(root: string): SourceFacts {
   const files = sourceFiles(join(root, 'src'))
   const program = ts.createProgram(files, {
     target: ts.ScriptTarget.ES2022,
@@ -65,11 +72,13 @@ export function findEndpointUses(root: string): EndpointUse[] {
   })
   const checker = program.getTypeChecker()
   const uses: EndpointUse[] = []
+  const recordDocs = new Map<string, string>()
 
   for (const file of files) {
     const sf = program.getSourceFile(file)
     if (!sf) continue
     const rel = posix(root, file)
+    if (rel.startsWith(RECORD_DIR)) collectDocs(sf, rel)
     // The tables themselves and the client they go through declare, not call.
     if (rel.startsWith('src/common/api/api_paths') || rel.startsWith('src/common/api/api_constant')) continue
     const visit = (node: ts.Node): void => {
@@ -82,7 +91,18 @@ export function findEndpointUses(root: string): EndpointUse[] {
     }
     visit(sf)
   }
-  return uses
+  return { uses, recordDocs }
+
+  function collectDocs(sf: ts.SourceFile, rel: string): void {
+    for (const st of sf.statements) {
+      if (!ts.isVariableStatement(st) || !st.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue
+      for (const d of st.declarationList.declarations) {
+        const sym = ts.isIdentifier(d.name) ? checker.getSymbolAtLocation(d.name) : undefined
+        const text = sym ? ts.displayPartsToString(sym.getDocumentationComment(checker)).trim() : ''
+        if (text) recordDocs.set(`${rel}#${sym!.name}`, text.replace(/\s*\n\s*/g, ' '))
+      }
+    }
+  }
 
   function endpointRef(node: ts.Node): { entry: string | null; constant: string | null } | null {
     if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && ENTRY_HOLDERS.has(node.expression.text)) {
@@ -217,7 +237,7 @@ export function findEndpointUses(root: string): EndpointUse[] {
           const name = p.name.getText()
           const value = ts.isPropertyAssignment(p) ? p.initializer : p.name
           const type = checker.getTypeAtLocation(value)
-          return { name: unquote(name), ...typeSchema(type, `${at} "${unquote(name)}"`) }
+          return { name: unquote(name), ...typeSchema(type, `${at} "${unquote(name)}"`, declaredInt(value)) }
         }
         throw new ContractSourceError(`${at}: parameters must be written out key by key`)
       })
@@ -244,8 +264,27 @@ export function findEndpointUses(root: string): EndpointUse[] {
     return null
   }
 
+  /** A value read from a parameter, variable or property declared as `Int` (or `Int | ...`). */
+  function declaredInt(value: ts.Expression): boolean {
+    if (!ts.isIdentifier(value) && !ts.isPropertyAccessExpression(value)) return false
+    let sym = ts.isShorthandPropertyAssignment(value.parent) ? checker.getShorthandAssignmentValueSymbol(value.parent) : checker.getSymbolAtLocation(value)
+    if (sym && sym.flags & ts.SymbolFlags.Alias) sym = checker.getAliasedSymbol(sym)
+    const decl = sym?.valueDeclaration
+    if (!decl || !('type' in decl) || !decl.type) return false
+    const node = decl.type as ts.TypeNode
+    const members = ts.isUnionTypeNode(node) ? node.types : [node]
+    return members.some((m) => ts.isTypeReferenceNode(m) && isIntAlias(m.typeName))
+  }
+
+  function isIntAlias(name: ts.EntityName): boolean {
+    let sym = checker.getSymbolAtLocation(name)
+    if (sym && sym.flags & ts.SymbolFlags.Alias) sym = checker.getAliasedSymbol(sym)
+    const decl = sym?.declarations?.[0]
+    return !!decl && ts.isTypeAliasDeclaration(decl) && decl.name.text === 'Int' && posix(root, decl.getSourceFile().fileName) === INT_MODULE
+  }
+
   /** A TypeScript type as the JSON it is sent as; `undefined` in it makes the key optional. */
-  function typeSchema(type: ts.Type, what: string): { schema: JsonSchema; required: boolean } {
+  function typeSchema(type: ts.Type, what: string, wholeNumber = false): { schema: JsonSchema; required: boolean } {
     const parts = type.isUnion() ? type.types : [type]
     let required = true
     const types = new Set<string>()
@@ -264,6 +303,10 @@ export function findEndpointUses(root: string): EndpointUse[] {
     }
     // `boolean` is the union of both literals: any boolean, not a constant.
     if (consts.includes(true) && consts.includes(false)) onlyConsts = false
+    if (wholeNumber && types.has('number')) {
+      types.delete('number')
+      types.add('integer')
+    }
     // A number that may be an integer literal or any number is just a number.
     if (types.has('number')) types.delete('integer')
     // A fixed order, so the document does not depend on the order the checker met the types in.

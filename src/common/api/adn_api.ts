@@ -2,7 +2,7 @@ import { AdnAdMoneyRes } from '../model/network/adn_ad_money_res'
 import { AdnAppRes } from '../model/network/adn_app_res'
 import { AdnCodeRes } from '../model/network/adn_code_res'
 import type { HttpUtils } from '../utils/http_utils'
-import { callApi, type ApiResult } from './api_result'
+import { callApi, type ApiResult, type Int } from './api_result'
 import { ApiConstant } from './api_constant'
 
 /** Ad slot types the app asks for. */
@@ -19,7 +19,7 @@ export class AdnApi {
     return callApi(AdnAppRes, this.http.post(ApiConstant.adnApp, { platform: 'csj' }))
   }
 
-  getAdnCodeByType(type: number): Promise<ApiResult<AdnCodeRes>> {
+  getAdnCodeByType(type: Int): Promise<ApiResult<AdnCodeRes>> {
     return callApi(AdnCodeRes, this.http.post(ApiConstant.adnCodeByType, { type }))
   }
 

@@ -1,6 +1,9 @@
 import { DecodeError, type RecordType } from '../model/record'
 import type { HttpFailure, HttpResult } from '../utils/http_utils'
 
+/** A whole number. Parameters declared with it are published in the API contract as JSON integers. */
+export type Int = number
+
 /**
  * What an endpoint function gives its caller. On failure the user has already seen
  * the client's toast; `res` is the failure's envelope as the same record when it
