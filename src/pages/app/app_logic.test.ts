@@ -4,6 +4,7 @@ import { ConfigData, inviteCodeCompulsory } from '../../common/model/network/con
 import { createNavigator } from '../../common/services'
 import { RouteConfig } from '../../common/route/route_config'
 import { HttpUtils } from '../../common/utils/http_utils'
+import { logger } from '../../common/utils/logger'
 import { MemoryStore } from '../../platform/memory_store'
 import { FakeLaunchScreen, FakeWechatSdk, fakePlatform, fakeServices, settle } from '../../testing'
 import { AppLogic } from './app_logic'
@@ -119,6 +120,23 @@ describe('start-up', () => {
     expect(t.integrity).toHaveBeenCalledTimes(2)
     expect(t.initAdn).not.toHaveBeenCalled()
     expect(t.wechat).not.toHaveBeenCalled()
+  })
+
+  it('consent starts the ads and WeChat even when the store cannot keep it, and logs the failed write', async () => {
+    const t = setup({ store: { token: 'tok' } })
+    vi.spyOn(t.store, 'setBool').mockRejectedValue(new Error('disk full'))
+    t.registry.put(t.logic)
+    t.logic.onReady()
+    await settle()
+    const dialog = t.navigator.topDialog()
+    expect(dialog?.name).toBe('guideline')
+    await (dialog!.props.onConfirm as () => void)()
+    await settle()
+    expect(t.navigator.topDialog()).toBeNull()
+    expect(t.logic.state.guidelinesAccepted.value).toBe(true)
+    expect(t.initAdn).toHaveBeenCalledOnce()
+    expect(t.wechat).toHaveBeenCalledOnce()
+    expect(logger.recent().at(-1)).toBe('saving the guideline consent failed Error: disk full')
   })
 
   it('logs a failed WeChat registration and goes on', async () => {

@@ -94,10 +94,16 @@ export class AppLogic extends Controller {
   async onGuidelineDialogConfirm(): Promise<void> {
     this.guidelineDialog?.close()
     this.guidelineDialog = null
-    await this.store.setBool(GUIDELINES_KEY, true)
+    const saved = Promise.resolve().then(() => this.store.setBool(GUIDELINES_KEY, true))
     this.state.guidelinesAccepted.value = true
+    // The user has agreed whether or not the store keeps it; a lost write only asks again next start.
     void this.initAdn()
     void this.registerWechat()
+    try {
+      await saved
+    } catch (e) {
+      logger.log(`saving the guideline consent failed ${String(e)}`)
+    }
   }
 
   async registerWechat(): Promise<void> {

@@ -345,6 +345,20 @@ describe('the reward chain', () => {
     expect(t.navigator.stack.value.filter((e) => e.name === 'prize')).toHaveLength(1)
   })
 
+  it('answers whose order id is empty are each claimed: only real ids are deduplicated', async () => {
+    const t = await started()
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(1, 1, ''))
+    for (let round = 1; round <= 2; round++) {
+      await toVideo(t)
+      await fire(t, rewardEvent(Pos.reward, true))
+      expect(t.adMoney.calls).toHaveLength(round)
+      await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+      await confirm(t, 'prize')
+      await fire(t, adEvent(Pos.interstitial, 'onAdClosed'))
+    }
+    expect(t.adMoney.calls).toEqual([[''], ['']])
+  })
+
   it('a verification left from an earlier video does not open the prize of the next one', async () => {
     const t = await started()
     await toVideo(t)

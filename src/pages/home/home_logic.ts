@@ -221,9 +221,12 @@ export class HomeLogic extends Controller {
 
   async getMoneyDetail(): Promise<void> {
     const orderId = this.state.answerResult.value.orderId
-    // One claim per order, however many reward events the SDK sends.
-    if (this.claimedOrders.has(orderId)) return
-    this.claimedOrders.add(orderId)
+    // One claim per order, however many reward events the SDK sends. An empty id names
+    // no order to compare, so such a claim always goes to the server.
+    if (orderId !== '') {
+      if (this.claimedOrders.has(orderId)) return
+      this.claimedOrders.add(orderId)
+    }
     const r = await this.services.adnApi.getAdMoney(orderId)
     if (r.ok && r.res.data) {
       this.state.adLuckyMoney.value = moneyText(r.res.data.adLuckyMoney)
