@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { FONT, resetIds, svgDoc } from './art/kit';
 import type { Picture } from './art/kit';
 import { lineIcons, tabs } from './art/icons';
-import { scenes } from './art/scenes';
+import { appIcons, scenes } from './art/scenes';
 import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, render } from './art/render';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +22,7 @@ const imageDir = join(root, 'src/assets/images');
 
 function allPictures(): Picture[] {
   resetIds();
-  const list = [...scenes(), ...lineIcons(), ...tabs()];
+  const list = [...scenes(), ...lineIcons(), ...tabs(), ...appIcons()];
   const seen = new Set<string>();
   for (const p of list) {
     if (seen.has(p.name)) throw new Error(`picture ${p.name} defined twice`);

@@ -330,6 +330,23 @@ ${text(w / 2, 94, '适龄提示', { size: 16, fill: C.brown })}`;
   return pic('8+', w, h, body);
 }
 
+/**
+ * The app icon, drawn on a 1024 grid: the quiz's gold question medal over the festive
+ * ground, with a red envelope and a coin. Full bleed: the phone rounds the corners.
+ */
+function appIcon(name: string, size: number): Picture {
+  const medal = id('medal');
+  const body = `<defs>${linear(medal, [[0, C.goldLight], [0.5, C.gold], [1, C.goldDeep]])}</defs>
+${festiveGround(1024, 1024, 470, 0.1)}
+${confetti([[170, 190, 26], [860, 230, 20], [140, 820, 18], [880, 790, 24]], C.yellow, 0.8)}
+${envelope(300, 650, 250, -12)}${coin(770, 690, 92)}
+<circle cx="512" cy="430" r="250" fill="${C.goldEdge}" opacity="0.45" transform="translate(0 16)"/>
+<circle cx="512" cy="430" r="250" fill="url(#${medal})" stroke="#FFF4C4" stroke-width="14"/>
+<circle cx="512" cy="430" r="198" fill="none" stroke="${C.goldEdge}" stroke-width="9" opacity="0.6"/>
+${text(512, 530, '?', { size: 300, fill: C.darkRed, stroke: '#FFF4C4', strokeWidth: 22 })}`;
+  return { name, width: size, height: size, svg: svgDoc(size, size, body, '0 0 1024 1024') };
+}
+
 export function scenes(): Picture[] {
   return [
     commonBg01(),
@@ -359,4 +376,9 @@ export function scenes(): Picture[] {
     noticeBox(),
     ageBadge(),
   ];
+}
+
+/** The phone's app icon source (1024 square) and the page's icon. */
+export function appIcons(): Picture[] {
+  return [appIcon('icon', 1024), appIcon('favicon', 64)];
 }

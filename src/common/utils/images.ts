@@ -1,9 +1,14 @@
 /**
  * Pictures by the path the screens name ("assets/images/back_01.png"). Every file
- * under src/assets/images is bundled. An unknown name still gets an address, one that
+ * under src/assets/images but the icons is bundled. An unknown name still gets an address, one that
  * answers 404, so a misspelt picture shows up in the browser tests instead of vanishing.
  */
-const files = import.meta.glob('../../assets/images/*.png', { eager: true, import: 'default', query: '?url' }) as Record<
+// The app icon and the page icon belong to the shell (index.html, the phone projects), not to screens.
+const files = import.meta.glob(['../../assets/images/*.png', '!**/icon.png', '!**/favicon.png'], {
+  eager: true,
+  import: 'default',
+  query: '?url',
+}) as Record<
   string,
   string
 >
