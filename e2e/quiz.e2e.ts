@@ -1,42 +1,5 @@
-import type { Page } from '@playwright/test'
-import { expect, test, type Sandbox } from './support/fixtures'
-
-interface Question {
-  id: number
-  title: string
-  option: string[]
-  correct_option: number
-}
-
-interface Progress {
-  today_answerd_sum: number
-  today_answer_sum: string
-  answer: Question | null
-}
-
-async function progress(sandbox: Sandbox, token: string): Promise<Progress> {
-  const r = await sandbox.api('/gameapi/game_topic/index', {}, token)
-  expect(r.code, JSON.stringify(r)).toBe(1)
-  return r.data as Progress
-}
-
-async function balances(sandbox: Sandbox, token: string): Promise<{ gold: number; lucky: number }> {
-  const r = await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')
-  expect(r.code, JSON.stringify(r)).toBe(1)
-  const d = r.data as { gold_money: number; lucky_money: number }
-  return { gold: d.gold_money, lucky: d.lucky_money }
-}
-
-const title = (page: Page) => page.locator('[data-part="title"]')
-const count = (page: Page) => page.locator('[data-part="progress-count"]')
-const option = (page: Page, text: string) => page.locator('[data-part="options"]').getByRole('button', { name: text, exact: true })
-
-/** Waits for the quiz to show the server's current question and taps the option wanted. */
-async function answerShown(page: Page, q: Question, correct: boolean): Promise<void> {
-  await expect(title(page)).toHaveText(q.title)
-  const index = correct ? q.correct_option : (q.correct_option + 1) % q.option.length
-  await option(page, q.option[index]).click()
-}
+import { answerShown, balances, pastTapDebounce, progress, quizCount as count, quizOption as option, quizOptions, quizTitle as title } from './support/app'
+import { expect, test } from './support/fixtures'
 
 test('a signed-in user answers, runs the whole reward chain, is credited once and answers again', async ({ page, gotoApp, sandbox }) => {
   const { token } = await sandbox.signUp()
@@ -64,7 +27,7 @@ test('a signed-in user answers, runs the whole reward chain, is credited once an
   })
   // The dialog covers the options; a tap that still reaches one while the chain runs submits nothing.
   await option(page, second.option[0]).dispatchEvent('click')
-  await page.waitForTimeout(700)
+  await pastTapDebounce(page)
   expect(answers).toEqual([])
   await reward.getByRole('button', { name: '立即领取' }).click()
   await expect(reward).toBeHidden()
@@ -116,7 +79,7 @@ test('with the day\'s allotment used the card says so and offers no option', asy
   await gotoApp({ token, sim: { adSeconds: 1 } })
   await expect(title(page)).toHaveText('今日题目已答完')
   await expect(count(page)).toHaveText('10/10')
-  await expect(page.locator('[data-part="options"] button')).toHaveCount(0)
+  await expect(quizOptions(page)).toHaveCount(0)
 })
 
 test('a rewarded video that fails says "暂无奖励" and the next answer goes through', async ({ page, gotoApp, sandbox }) => {

@@ -1,13 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { answerShown as answer, progress, type Question } from './support/app'
 import { expect, test, type Sandbox } from './support/fixtures'
-
-interface Question {
-  id: number
-  title: string
-  option: string[]
-  correct_option: number
-}
 
 let numbers = 0
 const freshMobile = () => `137${String((process.pid * 100 + ++numbers) % 100_000_000).padStart(8, '0')}`
@@ -15,15 +9,9 @@ const freshMobile = () => `137${String((process.pid * 100 + ++numbers) % 100_000
 const panelOf = (page: Page) => page.getByRole('complementary', { name: '沙盒面板' })
 
 async function nextQuestion(sandbox: Sandbox, token: string): Promise<Question> {
-  const r = await sandbox.api('/gameapi/game_topic/index', {}, token)
-  expect(r.code, JSON.stringify(r)).toBe(1)
-  return (r.data as { answer: Question }).answer
-}
-
-async function answer(page: Page, q: Question, correct: boolean): Promise<void> {
-  await expect(page.locator('[data-part="title"]')).toHaveText(q.title)
-  const text = q.option[correct ? q.correct_option : (q.correct_option + 1) % q.option.length]
-  await page.locator('[data-part="options"]').getByRole('button', { name: text, exact: true }).click()
+  const q = (await progress(sandbox, token)).answer
+  if (!q) throw new Error('no question left today')
+  return q
 }
 
 test.describe('on a desktop window', () => {

@@ -1,3 +1,4 @@
+import { launchScreen } from './support/app'
 import { expect, test } from './support/fixtures'
 
 test('the page names the app icon as its icon, served as a picture, and loads without console errors', async ({ page, gotoApp, request }) => {
@@ -6,7 +7,7 @@ test('the page names the app icon as its icon, served as a picture, and loads wi
     if (m.type() === 'error') errors.push(m.text())
   })
   await gotoApp()
-  await expect(page.locator('#launch')).toBeHidden()
+  await expect(launchScreen(page)).toBeHidden()
   const icon = page.locator('link[rel="icon"]')
   await expect(icon).toHaveCount(1)
   const href = await icon.evaluate((l: HTMLLinkElement) => l.href)

@@ -1,10 +1,11 @@
+import { launchScreen } from './support/app'
 import { expect, test } from './support/fixtures'
 
 test('after consent the splash ad replaces the launch screen, then closes by itself', async ({ page, gotoApp }) => {
   await gotoApp({ sim: { adSeconds: 1 } })
   const splash = page.getByRole('dialog', { name: '开屏广告' })
   await expect(splash).toBeVisible()
-  await expect(page.locator('#launch')).toBeHidden()
+  await expect(launchScreen(page)).toBeHidden()
   await expect(splash).toBeHidden({ timeout: 5000 })
 })
 
@@ -12,7 +13,7 @@ test.describe('when no splash can come, the launch screen still goes away', () =
   for (const failAds of [['init'], ['splash']]) {
     test(`with ${failAds[0]} failing`, async ({ page, gotoApp }) => {
       await gotoApp({ sim: { adSeconds: 1, failAds } })
-      await expect(page.locator('#launch')).toBeHidden()
+      await expect(launchScreen(page)).toBeHidden()
       await expect(page.getByRole('dialog', { name: '开屏广告' })).toHaveCount(0)
     })
   }
@@ -26,7 +27,7 @@ test.describe('when no splash can come, the launch screen still goes away', () =
     expect(set.ok).toBe(true)
     await gotoApp({ sim: { adSeconds: 1 } })
     await expect(page.getByText('广告配置不可用')).toBeVisible()
-    await expect(page.locator('#launch')).toBeHidden()
+    await expect(launchScreen(page)).toBeHidden()
     await expect(page.getByRole('dialog', { name: '开屏广告' })).toHaveCount(0)
   })
 })

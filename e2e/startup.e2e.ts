@@ -1,17 +1,14 @@
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
+import { back, current, launchScreen, push } from './support/app'
 import { expect, test } from './support/fixtures'
 
-type Hooks = { kivora: { current(): string; push(n: string, a?: unknown): void; back(): string } }
-
-function configRequests(page: import('@playwright/test').Page): Request[] {
+function configRequests(page: Page): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/gameapi/config/getconfig') seen.push(r)
   })
   return seen
 }
-
-const current = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as Hooks).kivora.current())
 
 test('without a token the app starts on /login after fetching the configuration, with no token header', async ({ page, gotoApp }) => {
   const requests = configRequests(page)
@@ -23,9 +20,9 @@ test('without a token the app starts on /login after fetching the configuration,
   expect(headers.token).toBeUndefined()
   expect(new URL(requests[0].url()).searchParams.get('env')).toBe('prod')
   await expect.poll(() => current(page)).toBe('/login')
-  await expect(page.locator('#launch')).toBeHidden()
+  await expect(launchScreen(page)).toBeHidden()
   // The login gate sends a gated route back to /login.
-  await page.evaluate(() => (window as unknown as Hooks).kivora.push('/setting'))
+  await push(page, '/setting')
   expect(await current(page)).toBe('/login')
 })
 
@@ -42,9 +39,9 @@ test('first start: the guideline holds everything until agreed, and is not asked
   await gotoApp({ guidelines: false })
   const dialog = page.getByRole('dialog', { name: '保护指引' })
   await expect(dialog).toBeVisible()
-  await expect(page.locator('#launch')).toBeHidden()
+  await expect(launchScreen(page)).toBeHidden()
   // The back action does not dismiss it.
-  await page.evaluate(() => (window as unknown as Hooks).kivora.back())
+  await back(page)
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '同意并继续' }).click()
   await expect(dialog).toBeHidden()
@@ -58,7 +55,7 @@ test('the browser back button goes back one route, and arguments stay out of the
   await gotoApp()
   await expect.poll(() => current(page)).toBe('/login')
   const before = page.url()
-  await page.evaluate(() => (window as unknown as Hooks).kivora.push('/browser', { path: 'https://example.invalid/', title: 'secret-title' }))
+  await push(page, '/browser', { path: 'https://example.invalid/', title: 'secret-title' })
   expect(await current(page)).toBe('/browser')
   expect(page.url()).toBe(before)
   await page.goBack()
@@ -72,8 +69,10 @@ test('a token the server no longer knows signs the user out to /login, with the 
   const { token } = await sandbox.signUp()
   const out = await sandbox.api('/gameapi/login/logout', {}, token)
   expect(out.code).toBe(1)
+  const refusal = await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')
+  expect(refusal.code).toBe(-1)
   await gotoApp({ token })
   await expect.poll(() => current(page)).toBe('/login')
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-  await expect(page.locator('.kv-toast--error').first()).toBeVisible()
+  await expect(page.getByText(String(refusal.msg)).first()).toBeVisible()
 })
