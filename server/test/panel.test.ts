@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { buildApp } from '../src/app'
 import { harness, type Harness } from './helpers'
 
@@ -131,7 +132,9 @@ describe('the production build', () => {
       const markers = ['kv-sandbox', '/sandbox/panel', '沙盒面板', '/sandbox/faults']
       for (const m of markers) expect(script, m).toContain(m)
       for (const f of files) {
-        const text = readFileSync(f).toString('utf8')
+        const raw = readFileSync(f)
+        // The build also writes compressed copies; look inside those too.
+        const text = (f.endsWith('.gz') ? gunzipSync(raw) : f.endsWith('.br') ? brotliDecompressSync(raw) : raw).toString('utf8')
         for (const m of markers) expect(text.includes(m), `${m} in ${f}`).toBe(false)
       }
     } finally {
