@@ -1,6 +1,6 @@
 import { build } from 'esbuild'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { readFile } from 'node:fs/promises'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from '../http/auth'
@@ -96,9 +96,20 @@ export class AppPage {
   }
 
   async send(reply: FastifyReply): Promise<FastifyReply> {
-    const html = await readFile(join(this.dir, 'index.html'), 'utf8')
-    const tag = `<script type="module" src="${PANEL_SCRIPT_PATH}"></script>`
-    const page = html.includes('</body>') ? html.replace('</body>', `${tag}\n</body>`) : html + tag
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(this.page())
+  }
+
+  private cached = { mtimeMs: -1, html: '' }
+
+  /** Read again only when a new build replaced the file; a stat costs far less than a read. */
+  private page(): string {
+    const file = join(this.dir, 'index.html')
+    const { mtimeMs } = statSync(file)
+    if (mtimeMs !== this.cached.mtimeMs) {
+      const html = readFileSync(file, 'utf8')
+      const tag = `<script type="module" src="${PANEL_SCRIPT_PATH}"></script>`
+      this.cached = { mtimeMs, html: html.includes('</body>') ? html.replace('</body>', `${tag}\n</body>`) : html + tag }
+    }
+    return this.cached.html
   }
 }
