@@ -102,7 +102,7 @@ test.describe('on a desktop window', () => {
 
     await page.evaluate(() => localStorage.setItem('kivora.simIds', '{"wechat":"x"}'))
     await panel.getByRole('button', { name: '清除数据并重新开始' }).click()
-    await expect(page.getByText('保护指引')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '保护指引' })).toBeVisible()
     await expect(panel.getByRole('region', { name: '账户' })).toContainText('未登录')
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('isGuidelinesRead')])).toEqual([null, null])
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kivora.sim')!))).toEqual({ adSeconds: 2, failAds: ['feed'] })

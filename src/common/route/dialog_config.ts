@@ -9,7 +9,9 @@ import type { DialogTable } from './navigator'
  * as `on<Event>` props, the way Vue binds a component's emits.
  */
 export interface DialogProps {
-  guideline: { onConfirm: () => void; onRefuse: () => void }
+  guideline: { onConfirm: () => void; onRefuse: () => void; onOpenProtocol: (type: number) => void }
+  /** A document from the server: 1 user agreement, 2 privacy policy. */
+  protocol: { type: number }
   integrity: { onExit: () => void }
   reward: { state: HomeState; onConfirmPressed: () => void }
   prize: { state: HomeState; onConfirmPressed: () => void }
@@ -21,6 +23,8 @@ export type DialogName = keyof DialogProps
 export const dialogTable: DialogTable<DialogProps> = {
   guideline: DialogGuideline,
   integrity: DialogIntegrity,
+  // The document dialog and its sanitiser load when a document is first opened.
+  protocol: defineAsyncComponent(() => import('../widgets/dialog_protocol/dialog_protocol.vue')),
   reward: defineAsyncComponent(() => import('../../pages/home/widgets/home_reward_dialog.vue')),
   prize: defineAsyncComponent(() => import('../../pages/home/widgets/home_prize_dialog.vue')),
 }

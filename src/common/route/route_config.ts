@@ -18,6 +18,8 @@ function placeholder(name: string): Component {
 
 // Screens load when first entered, so the first route downloads only what it shows.
 const IndexView = defineAsyncComponent(() => import('../../pages/index/index_view.vue'))
+const AboutView = defineAsyncComponent(() => import('../../pages/about/about_view.vue'))
+const BrowserView = defineAsyncComponent(() => import('../../pages/browser/browser_view.vue'))
 
 export class RouteConfig {
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
@@ -37,8 +39,8 @@ export class RouteConfig {
       { name: Routes.setting, component: placeholder(Routes.setting), gates: gate },
       { name: Routes.withdraw, component: placeholder(Routes.withdraw), gates: gate },
       { name: Routes.withdrawRecord, component: placeholder(Routes.withdrawRecord), gates: gate },
-      { name: Routes.about, component: placeholder(Routes.about) },
-      { name: Routes.browser, component: placeholder(Routes.browser) },
+      { name: Routes.about, component: AboutView },
+      { name: Routes.browser, component: BrowserView },
     ]
   }
 }

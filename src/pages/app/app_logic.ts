@@ -3,6 +3,7 @@ import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import type { DialogHandle } from '../../common/route/navigator'
 import { logger } from '../../common/utils/logger'
+import { openProtocolDialog } from '../../common/widgets/dialog_protocol/open_protocol'
 import { AdSdkEvent, decodeAdSdkEvent, exhaustive } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
 import { describeFailure } from '../../common/utils/http_utils'
@@ -85,6 +86,7 @@ export class AppLogic extends Controller {
       {
         onConfirm: () => void this.onGuidelineDialogConfirm(),
         onRefuse: () => this.services.platform.appInfo.exitApp(),
+        onOpenProtocol: (type) => openProtocolDialog(this.services.navigator, type),
       },
       // Must be answered; a sign-out while it shows must not skip it.
       { dismissible: false, persistent: true },

@@ -1,0 +1,138 @@
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+type Hooks = { kivora: { current(): string; push(n: string, a?: unknown): void; back(): string } }
+
+const AGREEMENT_PATH = '/gameapi/config/getPolicyAgreement'
+
+async function openAbout(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/login')
+  await page.evaluate(() => (window as unknown as Hooks).kivora.push('/about'))
+  await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible()
+}
+
+/** Answers the agreement endpoint in the browser itself with a document of our own. */
+async function serveDocument(page: Page, content: string): Promise<void> {
+  await page.route(`**${AGREEMENT_PATH}?**`, (route: Route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, show: 0, msg: 'ok', data: { content } }) }),
+  )
+}
+
+test('the about screen opens the user agreement and the privacy policy, each closed only by 确定', async ({ page, gotoApp }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === AGREEMENT_PATH) asked.push(u.searchParams.get('type') ?? '')
+  })
+  await gotoApp()
+  await openAbout(page)
+  const rows = [
+    { row: '用户协议', heading: 'Kivora 用户协议', type: '1' },
+    { row: '隐私政策', heading: 'Kivora 隐私政策', type: '2' },
+  ]
+  for (const { row, heading, type } of rows) {
+    await page.getByRole('button', { name: row }).click()
+    const dialog = page.getByRole('dialog', { name: row })
+    await expect(dialog.getByRole('heading', { name: heading })).toBeVisible()
+    expect(asked.at(-1)).toBe(type)
+    await expect(dialog.getByRole('img', { name: row })).toBeVisible()
+    // The back action leaves it open.
+    await page.evaluate(() => (window as unknown as Hooks).kivora.back())
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toHaveCount(0)
+  }
+  expect(asked).toEqual(['1', '2'])
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/login')
+})
+
+test('a hostile document renders its text and runs nothing; its web links go to the system browser', async ({ page, gotoApp, sandbox }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('dialog', (d) => {
+    errors.push(`alert: ${d.message()}`)
+    void d.dismiss()
+  })
+  const outside = `${sandbox.url}/sandbox/faults?from=agreement`
+  await serveDocument(
+    page,
+    [
+      '<p>第一条 正文</p>',
+      '<script>window.__ran = "script"</script>',
+      '<img alt="坏图" src="data:image/png;base64,AAAA" onerror="window.__ran = \'onerror\'">',
+      '<a id="js" href="javascript:window.__ran=\'link\'">坏链接</a>',
+      '<form action="/gameapi/user/del" method="post"><input name="x" value="1"><button>提交表单</button></form>',
+      '<iframe src="/"></iframe>',
+      `<a id="web" href="${outside}" target="_self">官网</a>`,
+    ].join(''),
+  )
+  await gotoApp()
+  await openAbout(page)
+  await page.getByRole('button', { name: '用户协议' }).click()
+  const dialog = page.getByRole('dialog', { name: '用户协议' })
+  await expect(dialog.getByText('第一条 正文')).toBeVisible()
+  await expect(dialog.getByText('坏链接')).toBeVisible()
+  await expect(dialog.locator('script, iframe, form, input, [onerror]')).toHaveCount(0)
+  await expect(dialog.getByRole('button', { name: '提交表单' })).toHaveCount(0)
+  // Once the broken picture has finished loading, a kept handler would have run.
+  await expect.poll(() => dialog.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  await dialog.getByText('坏链接').click()
+  const popup = page.context().waitForEvent('page')
+  await dialog.getByText('官网').click()
+  const opened = await popup
+  await expect.poll(() => opened.url()).toBe(outside)
+  await opened.close()
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
+  expect(errors).toEqual([])
+  // The app did not navigate: still the about screen under the dialog.
+  expect(await page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/about')
+  await expect(dialog).toBeVisible()
+})
+
+test('a document that cannot be fetched leaves an empty area and 确定 still closes', async ({ page, gotoApp, sandbox }) => {
+  await gotoApp()
+  await openAbout(page)
+  const res = await fetch(`${sandbox.url}/sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: AGREEMENT_PATH, kind: 'envelope', code: 0, msg: '协议暂不可用' }),
+  })
+  expect(res.status).toBe(200)
+  await page.getByRole('button', { name: '隐私政策' }).click()
+  const dialog = page.getByRole('dialog', { name: '隐私政策' })
+  await expect(page.locator('.kv-toast--error', { hasText: '协议暂不可用' })).toBeVisible()
+  await expect(dialog.locator('.kv-agreement-html')).toHaveText('')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toHaveCount(0)
+})
+
+test('a document of about 1 MB renders in slices, and 确定 answers while it is still coming in', async ({ page, gotoApp }) => {
+  const para = '<p>本条款说明我们如何处理您的信息，并保障您的合法权益。</p>'
+  const content = para.repeat(Math.ceil(1_000_000 / para.length)) + '<p id="last">文档末尾</p>'
+  await serveDocument(page, content)
+  await gotoApp()
+  await openAbout(page)
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number }
+    w.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
+    }).observe({ type: 'longtask', buffered: false })
+  })
+  // Role queries walk the whole document tree; plain selectors keep these waits about the app.
+  const area = page.locator('.kv-agreement-html')
+  const ok = page.locator('.kv-agreement-dialog [aria-label="确定"]')
+  await page.getByRole('button', { name: '用户协议' }).click()
+  await expect(area.locator('#last')).toHaveText('文档末尾', { timeout: 20_000 })
+  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+  console.log(`1 MB document: longest main-thread task ${Math.round(longest)} ms`)
+  await ok.click()
+  await expect(page.locator('.kv-agreement-dialog')).toHaveCount(0)
+
+  await page.getByRole('button', { name: '用户协议' }).click()
+  await expect(area.locator('p').first()).toBeVisible()
+  expect(await area.locator('#last').count()).toBe(0)
+  await ok.click()
+  await expect(page.locator('.kv-agreement-dialog')).toHaveCount(0)
+})
