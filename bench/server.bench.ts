@@ -2,12 +2,15 @@
  * Requests per second of the sandbox's two busiest endpoints (topic index and answer),
  * measured with autocannon on loopback against a bare Fastify route in the same run.
  * The servers run in child processes so the load generator does not share their thread.
+ * Rounds alternate the three targets; each round's ratios are to that round's bare route,
+ * and the medians are printed, so a busy machine skews them less.
  *
- *   npx tsx bench/server.bench.ts [seconds per target, default 4]
+ *   npx tsx bench/server.bench.ts [seconds per target, default 4] [rounds, default 3]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import { median } from './support'
 
 interface Result {
   requests: { average: number }
@@ -83,33 +86,46 @@ async function run(autocannon: Autocannon, name: string, url: string, seconds: n
 
 async function main(): Promise<void> {
   const seconds = Math.min(30, Math.max(1, Number(process.argv[2] ?? 4) || 4))
+  const rounds = Math.min(10, Math.max(1, Number(process.argv[3] ?? 3) || 3))
   const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
   const bare = await start('--serve-bare')
   const target = await start('--serve-app')
   try {
     const { address, tokens, topics } = target.info as { address: string; tokens: string[]; topics: number }
     const json = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
-    console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per target, loopback`)
-    const bareRps = await run(autocannon, 'bare route', bare.info.address, seconds, {
-      method: 'POST', path: '/bare', headers: json, body: '{"env":"prod"}',
-    })
+    console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per target, ${rounds} rounds, loopback`)
     let n = 0
-    const indexRps = await run(autocannon, 'topic index', address, seconds, {
-      method: 'POST', path: '/gameapi/game_topic/index', headers: json, body: '{"env":"prod"}',
-      setupRequest: (req) => ({ ...req, headers: { ...json, token: tokens[n++ % tokens.length] } }),
-    })
     // Every request answers a question its user has not answered today.
     let k = 0
-    const answerRps = await run(autocannon, 'answer', address, seconds, {
-      method: 'POST', path: '/gameapi/game_answer_log/index', headers: json,
-      setupRequest: (req) => {
-        const user = k % tokens.length
-        const topic = (Math.floor(k / tokens.length) % topics) + 1
-        k++
-        return { ...req, headers: { ...json, token: tokens[user] }, body: JSON.stringify({ correct_option: '0', topic_id: String(topic), env: 'prod' }) }
-      },
-    })
-    console.log(`ratio to the bare route: topic index ${(indexRps / bareRps).toFixed(2)}, answer ${(answerRps / bareRps).toFixed(2)}`)
+    const ratios = { index: [] as number[], answer: [] as number[] }
+    const rps = { bare: [] as number[], index: [] as number[], answer: [] as number[] }
+    for (let round = 1; round <= rounds; round++) {
+      const bareRps = await run(autocannon, 'bare route', bare.info.address, seconds, {
+        method: 'POST', path: '/bare', headers: json, body: '{"env":"prod"}',
+      })
+      const indexRps = await run(autocannon, 'topic index', address, seconds, {
+        method: 'POST', path: '/gameapi/game_topic/index', headers: json, body: '{"env":"prod"}',
+        setupRequest: (req) => ({ ...req, headers: { ...json, token: tokens[n++ % tokens.length] } }),
+      })
+      const answerRps = await run(autocannon, 'answer', address, seconds, {
+        method: 'POST', path: '/gameapi/game_answer_log/index', headers: json,
+        setupRequest: (req) => {
+          const user = k % tokens.length
+          const topic = (Math.floor(k / tokens.length) % topics) + 1
+          k++
+          return { ...req, headers: { ...json, token: tokens[user] }, body: JSON.stringify({ correct_option: '0', topic_id: String(topic), env: 'prod' }) }
+        },
+      })
+      console.log(`round ${round} ratio to the bare route: topic index ${(indexRps / bareRps).toFixed(2)}, answer ${(answerRps / bareRps).toFixed(2)}`)
+      ratios.index.push(indexRps / bareRps)
+      ratios.answer.push(answerRps / bareRps)
+      rps.bare.push(bareRps)
+      rps.index.push(indexRps)
+      rps.answer.push(answerRps)
+    }
+    const m = (xs: number[]) => median(xs).toFixed(0)
+    console.log(`median req/s: bare route ${m(rps.bare)}, topic index ${m(rps.index)}, answer ${m(rps.answer)}`)
+    console.log(`median ratio to the bare route: topic index ${median(ratios.index).toFixed(2)}, answer ${median(ratios.answer).toFixed(2)}`)
   } finally {
     bare.child.kill('SIGTERM')
     target.child.kill('SIGTERM')

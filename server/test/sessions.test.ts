@@ -9,7 +9,8 @@ const json = { 'content-type': 'application/json' }
 
 describe('sessions', () => {
   it('a password sign-in racing the deletion of its account answers a refusal envelope', async () => {
-    h = await harness()
+    // Twenty sign-ups from one address in twenty minutes.
+    h = await harness({ smsPerClientHour: 1000, signInPerClientMinute: 1000 })
     let refused = 0
     for (let round = 0; round < 20; round++) {
       const mobile = `1391000${String(round).padStart(4, '0')}`
