@@ -9,8 +9,11 @@ import { buildContract, contractText, CONTRACT_FILE } from '../scripts/contract/
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const committed = JSON.parse(readFileSync(join(root, CONTRACT_FILE), 'utf8'))
 
+// The generator builds a TypeScript program of the whole source: slow on a busy machine.
+const GENERATOR_TIMEOUT = 60_000
+
 describe('the committed API contract', () => {
-  it('is what the generator makes from the source', async () => {
+  it('is what the generator makes from the source', { timeout: GENERATOR_TIMEOUT }, async () => {
     const text = await contractText(root)
     expect(readFileSync(join(root, CONTRACT_FILE), 'utf8'), `${CONTRACT_FILE} is out of date: run npm run contract`).toBe(text)
   })
@@ -100,7 +103,7 @@ export class SampleService {
 `,
   )
 
-  it('documents the new functions, their parameters and records, and the new record', async () => {
+  it('documents the new functions, their parameters and records, and the new record', { timeout: GENERATOR_TIMEOUT }, async () => {
     const doc = (await buildContract(tree)) as any
     const login = doc.paths['/gameapi/login/account'].post
     expect(login).toMatchObject({ operationId: 'accountLogin', summary: 'LoginApi.accountLogin', tags: ['LoginApi'] })
