@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
+import type { FastifyRequest } from 'fastify'
+import { clientKey } from '../src/limits/limits'
 import { harness, type Harness } from './helpers'
 
 let h: Harness
@@ -90,5 +92,25 @@ describe('SMS sending limits', () => {
     expect(h.app.kivora.store.sms.latest(mobile)!.code).toBe(second)
     h.clock.advance(86_400_000)
     expect((await ask(5)).body.code).toBe(1)
+  })
+})
+
+describe('client address', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '::ffff:203.0.113.9'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:0DB8:00aa:00bb::1', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(clientKey({ ip } as FastifyRequest)).toBe(key)
+  })
+
+  it('two addresses of one IPv6 /64 share the SMS budget', async () => {
+    h = await harness({ smsPerClientMinute: 1 })
+    expect((await from('2001:db8:1:2::a', P.registerCaptcha, { mobile: '13700000101' })).body.code).toBe(1)
+    expect((await from('2001:db8:1:2::b', P.registerCaptcha, { mobile: '13700000102' })).body.msg).toBe('验证码请求过于频繁，请1分钟后再试')
+    expect((await from('2001:db8:1:3::a', P.registerCaptcha, { mobile: '13700000102' })).body.code).toBe(1)
   })
 })
