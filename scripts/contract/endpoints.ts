@@ -79,7 +79,7 @@ export function readSource(root: string): SourceFacts {
     if (!sf) continue
     const rel = posix(root, file)
     if (rel.startsWith(RECORD_DIR)) collectDocs(sf, rel)
-    // The tables themselves and the client they go through declare, not call.
+    // The tables declare the paths; they call nothing.
     if (rel.startsWith('src/common/api/api_paths') || rel.startsWith('src/common/api/api_constant')) continue
     const visit = (node: ts.Node): void => {
       const ref = endpointRef(node)

@@ -159,7 +159,9 @@ describe('every answer decodes with the app record of its endpoint and fits the 
     const res = await step.run()
     const { path, method, body } = h.answers[h.answers.length - 1]
     expect(check.recordErrors(step.record.name, JSON.parse(body))).toBe('')
-    // Where the app already calls the endpoint, the contract names this record for it.
+    // Where the app already calls the endpoint, the flow uses its method and the contract names this record.
+    const item = check.doc.paths[path]
+    if (item.get || item.post) expect(check.operation(path, method), `${method} ${path}`).toBeDefined()
     if (check.operation(path, method)) expect(check.recordOf(path, method)).toBe(step.record.name)
     const key = `${method} ${path}`
     if (!seen.has(key)) seen.set(key, new Set())
