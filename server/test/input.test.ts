@@ -2,7 +2,10 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiPaths, DOWNLOAD_APP_URL_PATH } from '../../src/common/api/api_paths'
 import { parseJson, type JsonObject } from '../../src/common/utils/json'
+import { ContractCheck } from './contract_kit'
 import { GET_PATHS, harness, type Harness } from './helpers'
+
+const contract = new ContractCheck()
 
 let h: Harness
 let token = ''
@@ -127,6 +130,9 @@ describe('generated input never breaks an endpoint', () => {
           expect(Object.keys(body).slice(0, 4)).toEqual(['code', 'show', 'msg', 'data'])
           expect(typeof body.code).toBe('bigint')
           expect(typeof body.msg).toBe('string')
+          // Whatever was sent, the answer is one the app's record of the endpoint decodes.
+          const method = get ? 'get' : 'post'
+          if (contract.recordOf(path, method)) expect(contract.answerErrors(path, method, JSON.parse(res.body))).toBe('')
         },
       ),
       { numRuns: 400 },
