@@ -6,8 +6,8 @@ import { SimSection } from './sim_section'
 import { SmsSection } from './sms_section'
 import { PANEL_CSS } from './style'
 
-const GAP = 24
-const MIN_WIDTH = 300
+const GAP = 20
+const MIN_WIDTH = 260
 const MAX_WIDTH = 420
 const POLL_MS = 1000
 

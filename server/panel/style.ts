@@ -6,6 +6,7 @@ aside {
   border-radius: 20px; background: #1a0709; border: 1px solid #5a2a2e; color: #f4e6e6;
   font: 13px/1.45 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif;
   scrollbar-width: thin; scrollbar-color: #5a2a2e transparent;
+  container-type: inline-size;
 }
 *, *::before, *::after { box-sizing: border-box; }
 [hidden] { display: none !important; }
@@ -57,4 +58,8 @@ code { font: 12px ui-monospace, monospace; color: #ffd1bd; }
 .balances dd { margin: 0; font-variant-numeric: tabular-nums; font-weight: 600; }
 .who { font-weight: 600; }
 .scratch { position: fixed; left: -9999px; }
+/* A narrow panel (a small laptop) puts each label above its control. */
+@container (max-width: 340px) {
+  .field { grid-template-columns: 1fr; gap: 2px; }
+}
 `
