@@ -17,7 +17,7 @@ type AnyRecord = RecordType<unknown>
 
 const DESCRIPTION = `The HTTP API the Kivora app speaks, generated from the app's endpoint table and response records (\`npm run contract\`); edit those, not this file.
 
-Every answer is HTTP 2xx with a JSON object, the envelope: "code" (1 success; -1 the login token is missing or no longer valid, and the app signs the user out; any other value a refusal), "show", "msg" (shown to the user on a refusal) and "data". A refusal is decoded with the same record as a success, so it must fit the same schema. Any other HTTP status, a body that is not a JSON object, or an answer that does not start within 5 seconds or pauses for more than 5 seconds, is a transport failure to the app.
+Every answer is HTTP 2xx with a JSON object, the envelope: "code" (1 success; -1 the login token is missing or no longer valid, and the app signs the user out; any other value a refusal), "show" (kept, not acted on), "msg" (shown to the user on a refusal) and "data". A refusal is decoded with the same record as a success, so it must fit the same schema. Any other HTTP status, a body that is not a JSON object, or an answer that does not start within 5 seconds or pauses for more than 5 seconds, is a transport failure to the app.
 
 Decoding is strict: a required key must be present with exactly its JSON type, or the call fails. "integer" means a JSON number written without fraction or exponent (1.0 and 1e0 are not integers to the app, though JSON Schema allows them) and within ±(2^53 − 1). Keys the schemas do not list are ignored. Where "data" is optional and may also be null or an array, each of the three means "no data".`
 

@@ -241,6 +241,19 @@ describe('the contract catches a wrongly typed answer by the key', () => {
   })
 })
 
+describe('the contract as JSON Schema', () => {
+  it('every schema in it compiles under strict JSON Schema 2020-12, its references resolved', () => {
+    const fresh = new ContractCheck()
+    for (const name of Object.keys(fresh.doc.components.schemas)) expect(() => fresh.recordErrors(name, null), name).not.toThrow()
+    for (const [path, item] of Object.entries(fresh.doc.paths)) {
+      for (const m of ['get', 'post'] as const) {
+        if (fresh.recordOf(path, m)) expect(() => fresh.answerErrors(path, m, null)).not.toThrow()
+        if (item[m]?.requestBody) expect(() => fresh.requestErrors(path, m, null)).not.toThrow()
+      }
+    }
+  })
+})
+
 describe('the sandbox publishes the contract', () => {
   it('GET /openapi.json answers the committed document', async () => {
     const res = await h.app.inject({ method: 'GET', url: '/openapi.json' })
