@@ -1,13 +1,12 @@
 import type { Page, Route } from '@playwright/test'
+import { back, current, push } from './support/app'
 import { expect, test } from './support/fixtures'
-
-type Hooks = { kivora: { current(): string; push(n: string, a?: unknown): void; back(): string } }
 
 const AGREEMENT_PATH = '/gameapi/config/getPolicyAgreement'
 
 async function openAbout(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/login')
-  await page.evaluate(() => (window as unknown as Hooks).kivora.push('/about'))
+  await expect.poll(() => current(page)).toBe('/login')
+  await push(page, '/about')
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible()
 }
 
@@ -37,14 +36,14 @@ test('the about screen opens the user agreement and the privacy policy, each clo
     expect(asked.at(-1)).toBe(type)
     await expect(dialog.getByRole('img', { name: row })).toBeVisible()
     // The back action leaves it open.
-    await page.evaluate(() => (window as unknown as Hooks).kivora.back())
+    await back(page)
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(dialog).toHaveCount(0)
   }
   expect(asked).toEqual(['1', '2'])
   await page.getByRole('button', { name: '返回' }).click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/login')
+  await expect.poll(() => current(page)).toBe('/login')
 })
 
 test('a hostile document renders its text and runs nothing; its web links go to the system browser', async ({ page, gotoApp, sandbox }) => {
@@ -86,7 +85,7 @@ test('a hostile document renders its text and runs nothing; its web links go to 
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
   expect(errors).toEqual([])
   // The app did not navigate: still the about screen under the dialog.
-  expect(await page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/about')
+  expect(await current(page)).toBe('/about')
   await expect(dialog).toBeVisible()
 })
 

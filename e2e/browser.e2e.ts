@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
+import { current, push } from './support/app'
 import { expect, test } from './support/fixtures'
-
-type Hooks = { kivora: { current(): string; push(n: string, a?: unknown): void; back(): string } }
 
 // An outside site, answered inside the browser so nothing leaves the machine.
 const SITE = 'https://site.kivora.test'
@@ -28,16 +27,15 @@ async function serveSite(page: Page): Promise<void> {
 async function start(page: Page, gotoApp: (o?: object) => Promise<void>): Promise<void> {
   // Signed out: the browser route needs no sign-in.
   await gotoApp()
-  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/login')
+  await expect.poll(() => current(page)).toBe('/login')
 }
 
-const push = (page: Page, args: unknown) =>
-  page.evaluate((a) => (window as unknown as Hooks).kivora.push('/browser', a), args)
+const openBrowser = (page: Page, args: unknown) => push(page, '/browser', args)
 
 test('an https page loads under the route title and keeps it while the page moves on', async ({ page, gotoApp }) => {
   await serveSite(page)
   await start(page, gotoApp)
-  await push(page, { path: `${SITE}/start?x=1`, title: '活动页' })
+  await openBrowser(page, { path: `${SITE}/start?x=1`, title: '活动页' })
   await expect(page.getByRole('heading', { name: '活动页' })).toBeVisible()
   const frame = page.frameLocator('iframe[title="活动页"]')
   await expect(frame.locator('#hello')).toHaveText('外部页面')
@@ -45,7 +43,7 @@ test('an https page loads under the route title and keeps it while the page move
   await expect(frame.locator('#second')).toHaveText('第二页内容')
   await expect(page.getByRole('heading', { name: '活动页' })).toBeVisible()
   await page.getByRole('button', { name: '返回' }).click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/login')
+  await expect.poll(() => current(page)).toBe('/login')
 })
 
 test("a page from the app's own origin runs its scripts but reaches neither the app's storage nor its address", async ({ page, gotoApp, sandbox }) => {
@@ -59,7 +57,7 @@ test("a page from the app's own origin runs its scripts but reaches neither the 
       if (e.data && typeof e.data === 'object' && 'probe' in e.data) w.__probe = e.data.probe
     })
   })
-  await push(page, { path: own, title: '本站' })
+  await openBrowser(page, { path: own, title: '本站' })
   await expect(page.frameLocator('iframe[title="本站"]').locator('#hello')).toHaveText('外部页面')
   const probe = await expect
     .poll(() => page.evaluate(() => (window as unknown as { __probe?: Record<string, string> }).__probe))
@@ -67,7 +65,7 @@ test("a page from the app's own origin runs its scripts but reaches neither the 
     .then(() => page.evaluate(() => (window as unknown as { __probe: Record<string, string> }).__probe))
   expect(probe).toEqual({ storage: 'blocked', parentStorage: 'blocked', topNav: 'blocked' })
   expect(new URL(page.url()).pathname).not.toBe('/taken')
-  expect(await page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/browser')
+  expect(await current(page)).toBe('/browser')
 })
 
 const refused = [
@@ -87,7 +85,7 @@ for (const c of refused) {
       void d.dismiss()
     })
     await start(page, gotoApp)
-    await push(page, c.args)
+    await openBrowser(page, c.args)
     await expect(page.getByRole('alert')).toHaveText(c.text)
     await expect(page.locator('iframe')).toHaveCount(0)
     await expect(page.locator('.kv-browser__title')).toHaveText(c.title)
@@ -99,7 +97,7 @@ for (const c of refused) {
 test('an http page on this machine loads too', async ({ page, gotoApp, sandbox }) => {
   await start(page, gotoApp)
   const path = `${sandbox.url}/sandbox/faults`
-  await push(page, { path, title: '本机' })
+  await openBrowser(page, { path, title: '本机' })
   await expect(page.locator('iframe[title="本机"]')).toHaveAttribute('src', path)
   await expect(page.frameLocator('iframe[title="本机"]').locator('body')).toContainText('"code"')
 })

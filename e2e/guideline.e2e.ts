@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
+import { back, current } from './support/app'
 import { expect, test } from './support/fixtures'
-
-type Hooks = { kivora: { current(): string; back(): string } }
 
 const AD_ENTRY = '/gameapi/game_config/getKaiping'
 
@@ -26,7 +25,7 @@ test('first start: the guideline, a document over it and back, consent; the next
   const policy = page.getByRole('dialog', { name: '隐私政策' })
   await expect(policy.getByRole('heading', { name: 'Kivora 隐私政策' })).toBeVisible()
   await expect(guideline).toBeAttached()
-  await page.evaluate(() => (window as unknown as Hooks).kivora.back())
+  await back(page)
   await expect(policy).toBeVisible()
   await policy.getByRole('button', { name: '确定' }).click()
   await expect(policy).toHaveCount(0)
@@ -46,7 +45,7 @@ test('first start: the guideline, a document over it and back, consent; the next
   expect(await page.evaluate(() => localStorage.getItem('isGuidelinesRead'))).toBe('true')
 
   await page.reload()
-  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).kivora.current())).toBe('/login')
+  await expect.poll(() => current(page)).toBe('/login')
   await expect.poll(() => adRequests.length).toBe(2)
   await expect(page.getByRole('dialog', { name: '保护指引' })).toHaveCount(0)
 })

@@ -48,7 +48,14 @@ export const SCREENS: ScreenCase[] = [
     steps: [],
     ready: { role: 'dialog', name: '保护指引' },
     dialog: true,
-    pending: 'the guideline dialog is being rebuilt; its agree button reads at 4.15:1',
+  },
+  {
+    name: 'first start: privacy policy over the guideline',
+    start: 'first start',
+    // The login screen under the guideline has a link of the same name.
+    steps: [{ wait: { role: 'dialog', name: '保护指引' } }, { tap: { css: '[aria-label="保护指引"] .kv-guideline__note button:last-of-type' } }],
+    ready: { role: 'heading', name: 'Kivora 隐私政策' },
+    dialog: true,
   },
   { name: 'login', start: 'guideline read', steps: [], ready: { css: '.kv-phone[data-route="/login"]' } },
   { name: 'quiz', start: 'signed in', sim: ADS, steps: [], ready: option },
