@@ -1,0 +1,184 @@
+/**
+ * Lighthouse (mobile defaults) on every screen of the screen table, against the sandbox serving a
+ * production build the way `npm start` does, in the Chromium the browser tests use. Screens the
+ * app starts on are loaded (accessibility, best practices, performance); screens reached by taps
+ * are audited as they show (snapshot: no performance score).
+ *
+ *   npm run bench -- lighthouse            every screen
+ *   npm run bench -- lighthouse quiz       screens whose name contains "quiz"
+ *
+ * Prints each screen's three scores and the audits it fails (score under 0.9).
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import lighthouse, { snapshot, type Flags, type Result } from 'lighthouse'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { build } from 'vite'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium'
+import { SANDBOX_ENV, SCREENS, storedKeys, type ScreenCase, type Target } from '../e2e/support/screens'
+
+const self = fileURLToPath(import.meta.url)
+const OUT = resolve('bench/out/lighthouse')
+const CATEGORIES = ['accessibility', 'best-practices', 'performance'] as const
+const FLAGS: Flags = { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }
+
+async function serve(): Promise<void> {
+  const { buildApp } = await import('../server/src/app')
+  const { settingsFromEnv } = await import('../server/src/settings')
+  const app = await buildApp({ db: ':memory:', staticDir: OUT, log: false, settings: settingsFromEnv() })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.stdout.write(`READY ${address}\n`)
+}
+
+function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...SANDBOX_ENV },
+  })
+  return new Promise((done, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /READY (http:\/\/\S+)/.exec(out)
+      if (m) done({ child, url: m[1].replace(/\/$/, '') })
+    })
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${out}`)))
+  })
+}
+
+/** A fresh account through the sandbox's WeChat sign-in. */
+async function signUp(url: string, n: number): Promise<string> {
+  const res = await fetch(`${url}/gameapi/login/wxAppLogin?env=prod`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', env: 'prod', version: '1.6.0' },
+    body: JSON.stringify({ code: `sandbox-lighthouse-${process.pid}-${n}`, env: 'prod' }),
+  })
+  const body = (await res.json()) as { code: number; data: { token: string } }
+  if (body.code !== 1) throw new Error(`sign-up refused: ${JSON.stringify(body)}`)
+  return body.data.token
+}
+
+const selector = (t: Target) => ('css' in t ? t.css : `::-p-aria([name="${t.name}"][role="${t.role}"])`)
+
+/** Taps an element once nothing covers it (a splash ad, say): Puppeteer would tap the cover. */
+async function tap(page: Page, t: Target): Promise<void> {
+  const el = await page.waitForSelector(selector(t), { visible: true })
+  if (!el) throw new Error(`no ${selector(t)}`)
+  await page.waitForFunction(
+    (e: Element) => {
+      const r = e.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      return hit !== null && (hit === e || e.contains(hit))
+    },
+    {},
+    el,
+  )
+  await el.click()
+}
+
+async function reach(page: Page, screen: ScreenCase): Promise<void> {
+  for (const step of screen.steps) {
+    if ('tap' in step) await tap(page, step.tap)
+    else await page.waitForSelector(selector(step.wait), { visible: true })
+  }
+  await page.waitForSelector(selector(screen.ready), { visible: true })
+  await new Promise((r) => setTimeout(r, 400))
+}
+
+interface Row {
+  name: string
+  mode: 'load' | 'snapshot'
+  scores: Record<(typeof CATEGORIES)[number], number | null>
+  failed: string[]
+}
+
+function summarise(name: string, mode: Row['mode'], lhr: Result): Row {
+  const scores = Object.fromEntries(
+    CATEGORIES.map((c) => {
+      const s = lhr.categories[c]?.score
+      // a snapshot has no load to score
+      if (c === 'performance' && mode === 'snapshot') return [c, null]
+      return [c, typeof s === 'number' ? Math.round(s * 100) : null]
+    }),
+  ) as Row['scores']
+  const failed = new Set<string>()
+  for (const c of CATEGORIES) {
+    for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+      const a = lhr.audits[ref.id]
+      if (!a || a.score === null || ['notApplicable', 'informative', 'manual'].includes(a.scoreDisplayMode)) continue
+      if (a.score < 0.9) failed.add(ref.id)
+    }
+  }
+  return { name, mode, scores, failed: [...failed] }
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2)
+  const screens = SCREENS.filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)))
+  await build({ root: resolve('.'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })
+  const server = await startServer()
+  const { executablePath, env } = findChromium()
+  const browser = await puppeteer.launch({
+    executablePath,
+    // without the sandbox, as Playwright starts it for the browser tests
+    args: [...CHROMIUM_ARGS, '--no-sandbox'],
+    env: env as Record<string, string> | undefined,
+    headless: true,
+  })
+  const rows: Row[] = []
+  try {
+    for (const [i, screen] of screens.entries()) {
+      const token = screen.start === 'signed in' ? await signUp(server.url, i) : undefined
+      const keys = storedKeys(screen.start, token, screen.sim)
+      const context = await browser.createBrowserContext()
+      const page = await context.newPage()
+      // Lighthouse empties the origin's storage before it loads the page; the keys go in after.
+      await page.evaluateOnNewDocument(
+        (origin: string, k: Record<string, string>) => {
+          if (location.origin !== origin || sessionStorage.getItem('kivora.bench.seeded')) return
+          sessionStorage.setItem('kivora.bench.seeded', '1')
+          for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value)
+        },
+        server.url,
+        keys,
+      )
+      let row: Row
+      if (screen.steps.length === 0) {
+        const result = await lighthouse(`${server.url}/`, FLAGS, undefined, page)
+        if (!result) throw new Error(`${screen.name}: Lighthouse gave no result`)
+        row = summarise(screen.name, 'load', result.lhr)
+      } else {
+        // the phone Lighthouse emulates when it loads a page
+        await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+        await page.goto(`${server.url}/`)
+        try {
+          await reach(page, screen)
+        } catch (e) {
+          await page.screenshot({ path: `${OUT}-failed.png` })
+          throw new Error(`${screen.name}: not reached (${OUT}-failed.png shows the page): ${(e as Error).message}`)
+        }
+        const result = await snapshot(page, { flags: FLAGS })
+        if (!result) throw new Error(`${screen.name}: Lighthouse gave no result`)
+        row = summarise(screen.name, 'snapshot', result.lhr)
+      }
+      rows.push(row)
+      const s = (v: number | null) => (v === null ? '–' : String(v)).padStart(3)
+      console.log(
+        `${row.name.padEnd(26)} ${row.mode.padEnd(8)} a11y ${s(row.scores.accessibility)}  best ${s(row.scores['best-practices'])}  perf ${s(row.scores.performance)}  ${row.failed.join(', ') || 'no failed audits'}`,
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    server.child.kill('SIGTERM')
+  }
+  console.log('\n| screen | accessibility | best practices | performance | failed audits |\n|---|---|---|---|---|')
+  for (const r of rows) {
+    const s = (v: number | null) => (v === null ? '–' : String(v))
+    console.log(`| ${r.name} | ${s(r.scores.accessibility)} | ${s(r.scores['best-practices'])} | ${s(r.scores.performance)} | ${r.failed.join(', ') || '–'} |`)
+  }
+}
+
+if (process.argv[2] === '--serve') await serve()
+else await main()
