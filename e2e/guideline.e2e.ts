@@ -37,6 +37,11 @@ test('first start: the guideline, a document over it and back, consent; the next
   await terms.getByRole('button', { name: '确定' }).click()
   await expect(terms).toHaveCount(0)
 
+  // Neither a tap beside the panel nor the back action dismisses it.
+  await page.mouse.click(8, 8)
+  await back(page)
+  await expect(guideline).toBeVisible()
+
   // Nothing of the ads has started before consent.
   expect(adRequests).toEqual([])
   await guideline.getByRole('button', { name: '同意并继续' }).click()
@@ -63,4 +68,26 @@ test('拒绝并退出 closes the app and stores nothing, so the guideline comes 
   expect(adRequests).toEqual([])
   await page.reload()
   await expect(page.getByRole('dialog', { name: '保护指引' })).toBeVisible()
+})
+
+test("the login screen's agreement line opens both documents, and its filing line the authority's site", async ({ page, gotoApp }) => {
+  // The filing site is answered inside the browser: nothing leaves the machine.
+  await page.context().route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>filing</title>' }))
+  await gotoApp({ sim: { failAds: ['splash'] } })
+  await expect.poll(() => current(page)).toBe('/login')
+  const line = page.locator('.kv-login-screen__agreement')
+  for (const [link, title] of [['《用户协议》', '用户协议'], ['《隐私政策》', '隐私政策']]) {
+    await line.getByRole('button', { name: link }).click()
+    const dialog = page.getByRole('dialog', { name: title })
+    await expect(dialog.getByRole('heading', { name: `Kivora ${title}` })).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toHaveCount(0)
+  }
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+  const opened = page.context().waitForEvent('page')
+  await page.getByRole('button', { name: '京ICP备00000000号-1A' }).click()
+  const site = await opened
+  await expect.poll(() => site.url()).toBe('https://beian.miit.gov.cn/')
+  await site.close()
+  await expect(page.locator('.kv-toast--error')).toHaveCount(0)
 })
