@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
+import { launchScreen } from './support/app'
 import { expect, startServer, test } from './support/fixtures'
 import { SANDBOX_ENV, SCREENS, storedKeys, type Target } from './support/screens'
 
@@ -71,7 +72,7 @@ test.describe('accessibility of every screen and dialog', () => {
         else await expect(locate(page, step.wait)).toBeVisible()
       }
       await expect(locate(page, screen.ready)).toBeVisible()
-      await expect(page.locator('#launch')).toBeHidden()
+      await expect(launchScreen(page)).toBeHidden()
       // let transitions settle: contrast is judged on the final colours
       await page.waitForTimeout(400)
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { back, current } from './support/app'
+import { back, current, launchScreen } from './support/app'
 import { expect, test } from './support/fixtures'
 
 const AD_ENTRY = '/gameapi/game_config/getKaiping'
@@ -19,7 +19,7 @@ test('first start: the guideline, a document over it and back, consent; the next
   await expect(guideline).toBeVisible()
   await expect(guideline.getByRole('img', { name: '保护指引' })).toBeVisible()
   await expect(guideline.getByText('欢迎您信任并使用《Kivora》')).toBeVisible()
-  await expect(page.locator('#launch')).toBeHidden()
+  await expect(launchScreen(page)).toBeHidden()
 
   await guideline.getByRole('button', { name: '《隐私政策》' }).click()
   const policy = page.getByRole('dialog', { name: '隐私政策' })

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { pastTapDebounce } from './support/app'
 import { expect, test } from './support/fixtures'
 
 type Hooks = { kivora: { current(): string } }
@@ -17,7 +18,7 @@ test('the login screen shows one button per configured way, and asks for the tic
   await page.getByRole('button', { name: '支付宝登录' }).click()
   await expect(page.getByText('请先阅读并同意《隐私协议》和《用户协议》')).toBeVisible()
   await page.getByRole('button', { name: '微信登录' }).click()
-  await page.waitForTimeout(700)
+  await pastTapDebounce(page)
   expect(infoRequests).toEqual([])
   await expect(page.getByRole('dialog', { name: '微信授权' })).toHaveCount(0)
 })
