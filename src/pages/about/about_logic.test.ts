@@ -32,6 +32,14 @@ describe('AboutLogic', () => {
     expect(navigator.back()).toBe('blocked')
   })
 
+  it('a second tap while the document shows opens no second one', () => {
+    const { navigator, logic } = setup()
+    logic.onSettingItemPressed({ name: 'xieyi' })
+    logic.onSettingItemPressed({ name: 'yinsi' })
+    expect(navigator.stack.value.filter((e) => e.kind === 'dialog')).toHaveLength(1)
+    expect(navigator.topDialog()?.props).toEqual({ type: 1 })
+  })
+
   it('back leaves the screen', () => {
     const { navigator, logic } = setup()
     logic.onBack()

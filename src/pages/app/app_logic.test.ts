@@ -88,6 +88,27 @@ describe('start-up', () => {
     expect(t.wechat.mock.calls[0]).toEqual([expect.stringMatching(/^wx[0-9a-zA-Z]{16}$/)])
   })
 
+  it('first start: a second 同意并继续 before the dialog is gone starts nothing more; the links open documents over the guideline', async () => {
+    const t = setup({})
+    t.registry.put(t.logic)
+    t.logic.onReady()
+    await settle()
+    const guideline = t.navigator.topDialog()!
+    ;(guideline.props.onOpenProtocol as (type: number) => void)(2)
+    expect(t.navigator.topDialog()?.name).toBe('protocol')
+    expect(t.navigator.topDialog()?.props).toEqual({ type: 2 })
+    expect(t.navigator.back()).toBe('blocked')
+    t.navigator.remove(t.navigator.topDialog()!)
+    expect(t.navigator.topDialog()).toBe(guideline)
+
+    const confirm = guideline.props.onConfirm as () => void
+    confirm()
+    confirm()
+    await settle()
+    expect(t.initAdn).toHaveBeenCalledOnce()
+    expect(t.wechat).toHaveBeenCalledOnce()
+  })
+
   it('later start: no guideline; ads and WeChat start after the integrity check', async () => {
     const t = setup({ store: { isGuidelinesRead: 'true' } })
     t.registry.put(t.logic)

@@ -94,6 +94,8 @@ export class AppLogic extends Controller {
   }
 
   async onGuidelineDialogConfirm(): Promise<void> {
+    // A second tap that lands before the dialog is gone must not start the ads twice.
+    if (this.state.guidelinesAccepted.value) return
     this.guidelineDialog?.close()
     this.guidelineDialog = null
     const saved = Promise.resolve().then(() => this.store.setBool(GUIDELINES_KEY, true))
