@@ -6,6 +6,7 @@ import { RouteConfig } from './common/route/route_config'
 import { isRouteName } from './common/route/route_names'
 import { SERVICES_KEY, createServices } from './common/services'
 import AppView from './pages/app/app_view.vue'
+import { LoginLogic } from './pages/login/login_logic'
 import { createPlatform } from './platform'
 
 async function main(): Promise<void> {
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
       replaceAll: (name: string, args?: unknown) => void navigator.replaceAll(route(name), args),
       back: () => navigator.back(),
       current: () => navigator.current(),
+      // What a WeChat or Alipay sign-in records for the binding screen, without completing it.
+      recordLoginResult: (firstLeader: number, mobile: string, token: string) =>
+        services.registry.find(LoginLogic).recordLoginResult(firstLeader, mobile, token),
       services,
     }
   }

@@ -20,6 +20,9 @@ function placeholder(name: string): Component {
 const IndexView = defineAsyncComponent(() => import('../../pages/index/index_view.vue'))
 const AboutView = defineAsyncComponent(() => import('../../pages/about/about_view.vue'))
 const BrowserView = defineAsyncComponent(() => import('../../pages/browser/browser_view.vue'))
+const LoginMobileView = defineAsyncComponent(() => import('../../pages/login_mobile/login_mobile_view.vue'))
+const RegisterView = defineAsyncComponent(() => import('../../pages/register/register_view.vue'))
+const BindMobileView = defineAsyncComponent(() => import('../../pages/bind_mobile/bind_mobile_view.vue'))
 
 export class RouteConfig {
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
@@ -32,9 +35,9 @@ export class RouteConfig {
     const gate = [new LoginMiddleware(store)]
     return [
       { name: Routes.login, component: LoginView },
-      { name: Routes.bindMobile, component: placeholder(Routes.bindMobile) },
-      { name: Routes.loginMobile, component: placeholder(Routes.loginMobile) },
-      { name: Routes.register, component: placeholder(Routes.register) },
+      { name: Routes.bindMobile, component: BindMobileView },
+      { name: Routes.loginMobile, component: LoginMobileView },
+      { name: Routes.register, component: RegisterView },
       { name: Routes.index, component: IndexView, gates: gate },
       { name: Routes.setting, component: placeholder(Routes.setting), gates: gate },
       { name: Routes.withdraw, component: placeholder(Routes.withdraw), gates: gate },

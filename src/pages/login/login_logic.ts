@@ -167,13 +167,18 @@ export class LoginLogic extends Controller {
 
   /** Records what the binding screen needs to know, then completes the login. */
   async handleLoginResult(firstLeader: number, mobile: string, token: string): Promise<void> {
+    this.recordLoginResult(firstLeader, mobile, token)
+    await this.handleLoginSuccess(token)
+  }
+
+  /** The bookkeeping of a fresh sign-in: the four flags, and the token for later requests. */
+  recordLoginResult(firstLeader: number, mobile: string, token: string): void {
     const config = this.app.state.config.value
     this.state.needBindMobile.value = mobile === ''
     this.state.needBindInviteCode.value = firstLeader === 0
     this.state.coerceMobile.value = config.coerceMobile === 1
     this.state.inviteCodeRequired.value = inviteCodeCompulsory(config)
     if (token !== '') this.services.http.addHeader({ token })
-    await this.handleLoginSuccess(token)
   }
 
   /** Every completed login: the token goes with later requests and into the store, then the tab shell. */
