@@ -3,8 +3,8 @@ import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import { ValidateUtils } from '../../common/utils/validate_utils'
 import type { CountDownHandle } from '../../common/widgets/count_down'
+import { BAD_PHONE_TOAST, NO_CODE_TOAST, askCode } from '../login/account_checks'
 import { AGREEMENT_TOAST, LoginLogic } from '../login/login_logic'
-import { BAD_PHONE_TOAST, NO_CODE_TOAST } from '../login_mobile/login_mobile_logic'
 import { BindMobileState } from './bind_mobile_state'
 import { planBinding, type BindFlags } from './bind_plan'
 
@@ -60,13 +60,7 @@ export class BindMobileLogic extends Controller {
 
   /** No toast on success here: the countdown says the code is on its way. */
   async getMobileCaptcha(button: CountDownHandle): Promise<void> {
-    const phone = this.state.phone.value
-    if (!ValidateUtils.isPhone(phone)) {
-      this.services.toasts.error(BAD_PHONE_TOAST)
-      return
-    }
-    button.begin()
-    await this.services.userApi.getMobileCaptcha(phone)
+    await askCode(this.services.toasts, this.state.phone.value, button, (m) => this.services.userApi.getMobileCaptcha(m))
   }
 
   isBindMobileParamsValid(): boolean {

@@ -5,12 +5,10 @@ import type { Services } from '../../common/services'
 import { ValidateUtils } from '../../common/utils/validate_utils'
 import type { CountDownHandle } from '../../common/widgets/count_down'
 import { AppLogic } from '../app/app_logic'
+import { BAD_PHONE_TOAST, NO_CODE_TOAST, NO_PASSWORD_TOAST, askCode } from '../login/account_checks'
 import { AGREEMENT_TOAST, LoginLogic } from '../login/login_logic'
 import { LoginMobileState } from './login_mobile_state'
 
-export const BAD_PHONE_TOAST = '请输入正确手机号'
-export const NO_PASSWORD_TOAST = '请输入密码'
-export const NO_CODE_TOAST = '请输入验证码'
 export const WAY_GONE_TOAST = '暂不支持该登录方式'
 
 /** The route arguments: the way chosen on the login screen. */
@@ -79,14 +77,8 @@ export class LoginMobileLogic extends Controller {
 
   /** The tick is not needed to ask for a code. */
   async getMobileCaptcha(button: CountDownHandle): Promise<void> {
-    const phone = this.state.phone.value
-    if (!ValidateUtils.isPhone(phone)) {
-      this.services.toasts.error(BAD_PHONE_TOAST)
-      return
-    }
-    button.begin()
-    const r = await this.services.loginApi.getLoginCaptcha(phone)
-    if (r.ok) this.services.toasts.ok(r.res.msg)
+    const r = await askCode(this.services.toasts, this.state.phone.value, button, (m) => this.services.loginApi.getLoginCaptcha(m))
+    if (r?.ok) this.services.toasts.ok(r.res.msg)
   }
 
   async login(): Promise<void> {

@@ -3,8 +3,8 @@ import type { Services } from '../../common/services'
 import { ValidateUtils } from '../../common/utils/validate_utils'
 import type { CountDownHandle } from '../../common/widgets/count_down'
 import { AppLogic } from '../app/app_logic'
+import { BAD_PHONE_TOAST, NO_CODE_TOAST, NO_PASSWORD_TOAST, askCode } from '../login/account_checks'
 import { AGREEMENT_TOAST, LoginLogic } from '../login/login_logic'
-import { BAD_PHONE_TOAST, NO_CODE_TOAST, NO_PASSWORD_TOAST } from '../login_mobile/login_mobile_logic'
 import { RegisterState } from './register_state'
 
 export const NO_CONFIRM_TOAST = '请输入确认密码'
@@ -50,14 +50,8 @@ export class RegisterLogic extends Controller {
   }
 
   async getRegisterCaptcha(button: CountDownHandle): Promise<void> {
-    const mobile = this.state.mobile.value
-    if (!ValidateUtils.isPhone(mobile)) {
-      this.services.toasts.error(BAD_PHONE_TOAST)
-      return
-    }
-    button.begin()
-    const r = await this.services.registerApi.getRegisterCaptcha(mobile)
-    if (r.ok) this.services.toasts.ok(r.res.msg)
+    const r = await askCode(this.services.toasts, this.state.mobile.value, button, (m) => this.services.registerApi.getRegisterCaptcha(m))
+    if (r?.ok) this.services.toasts.ok(r.res.msg)
   }
 
   /** The first failing check shows its toast and sends nothing. */
