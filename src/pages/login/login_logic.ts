@@ -1,5 +1,7 @@
 import { INFO_STR_FAILED } from '../../common/api/login_api'
 import { Controller } from '../../common/controller/controller'
+import { launchBeian } from '../../common/widgets/beian/beian'
+import { openProtocolDialog } from '../../common/widgets/dialog_protocol/open_protocol'
 import { inviteCodeCompulsory } from '../../common/model/network/config_res'
 import { Routes } from '../../common/route/route_names'
 import type { Services } from '../../common/services'
@@ -82,6 +84,16 @@ export class LoginLogic extends Controller {
   /** Every tap flips the tick, whatever the tick line reports. */
   switchAgreementStatus(_value?: boolean): void {
     this.state.agreementStatus.value = !this.state.agreementStatus.value
+  }
+
+  /** A document link of the tick line, on any account screen. */
+  openProtocol(type: number): void {
+    openProtocolDialog(this.services.navigator, type)
+  }
+
+  /** The filing line at the foot of the login screen. */
+  async launchBeian(): Promise<void> {
+    await launchBeian(this.services.platform.browser, this.services.toasts)
   }
 
   loginByPhone(scene: '1' | '2'): void {
