@@ -12,7 +12,7 @@ import type {
   StatusBar,
 } from '../types'
 import { lazyAdSimulator } from './lazy_ad_simulator'
-import { AlipaySimulator, WechatSimulator } from './sign_in_simulators'
+import { lazySignInSimulators } from './lazy_sign_in'
 import { WebStore } from './web_store'
 import { WebUpgradeService } from './web_upgrade'
 
@@ -92,6 +92,7 @@ const webBrowser: ExternalBrowser = {
 }
 
 export function createWebPlatform(): Platform {
+  const signIn = lazySignInSimulators()
   return {
     store: new WebStore(),
     launchScreen: new WebLaunchScreen(),
@@ -99,8 +100,8 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     appInfo: new WebAppInfo(),
     statusBar: webStatusBar,
-    wechat: new WechatSimulator(),
-    alipay: new AlipaySimulator(),
+    wechat: signIn.wechat,
+    alipay: signIn.alipay,
     clipboard: webClipboard,
     browser: webBrowser,
     ads: lazyAdSimulator(),

@@ -45,6 +45,14 @@ function setup(opts: { fetch?: typeof fetch; parse?: (body: string) => Promise<U
 }
 
 const dialog = () => document.querySelector('[role="dialog"]')
+/** The dialog's module loads when an update is found, so it appears a moment later. */
+const shown = () =>
+  vi.waitFor(
+    () => {
+      if (!dialog()) throw new Error('no dialog yet')
+    },
+    { timeout: 5000 },
+  )
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -55,7 +63,7 @@ describe('WebUpgradeService', () => {
     const t = setup()
     await t.service.init({ debug: false, method: 'GET', timeoutMs: 25000, wifiOnly: false, autoMode: false, silentInstall: false, retry: false })
     t.service.check(request)
-    await flush()
+    await shown()
     expect(t.calls.map((c) => c.url)).toEqual(['http://127.0.0.1:9/gameapi/config/getDownloadAppUrl?env=prod'])
     expect(t.calls[0].init?.method).toBe('GET')
     expect(t.calls[0].init?.headers).toBeUndefined()
@@ -77,7 +85,7 @@ describe('WebUpgradeService', () => {
   it('"update now" opens the download address; an address that cannot be opened reports 4000', async () => {
     const t = setup({ open: false })
     t.service.check(request)
-    await flush()
+    await shown()
     ;(dialog()!.querySelector('button') as HTMLButtonElement).click()
     await flush()
     expect(t.open).toHaveBeenCalledWith('https://dl.example.test/kivora.apk')
