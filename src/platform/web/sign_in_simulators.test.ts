@@ -67,7 +67,7 @@ describe('WeChat simulator', () => {
     expect((await shown('微信授权')).closest('.kv-phone')).not.toBeNull()
     expect(got).toEqual([])
     tap('微信授权', button)
-    await settle()
+    await vi.waitFor(() => expect(got).toHaveLength(1), { timeout: 5000 })
     expect(sheet('微信授权')).toBeNull()
     expect(got).toEqual([{ kind: 'auth', errCode, errStr, state: 'state', code: errCode === 0 ? expect.any(String) : null }])
   })
@@ -77,7 +77,7 @@ describe('WeChat simulator', () => {
     await wx.sendAuth('snsapi_userinfo', 'state')
     await shown('微信授权')
     ;(document.querySelector('[data-sim-sheet="wechat"]') as HTMLElement).click()
-    await settle()
+    await vi.waitFor(() => expect(got).toHaveLength(1), { timeout: 5000 })
     expect(got).toMatchObject([{ kind: 'auth', errCode: -2, code: null }])
   })
 
