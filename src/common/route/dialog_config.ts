@@ -1,5 +1,6 @@
 import { defineAsyncComponent } from 'vue'
 import type { HomeState } from '../../pages/home/home_state'
+import type { AlertAction } from '../widgets/alert_action'
 import DialogGuideline from '../widgets/dialog_guideline/dialog_guideline.vue'
 import DialogIntegrity from '../widgets/dialog_integrity.vue'
 import type { DialogTable } from './navigator'
@@ -15,6 +16,7 @@ export interface DialogProps {
   integrity: { onExit: () => void }
   reward: { state: HomeState; onConfirmPressed: () => void }
   prize: { state: HomeState; onConfirmPressed: () => void }
+  alert: { title: string; content: string; actions: readonly AlertAction[]; onDismiss?: () => void }
 }
 
 export type DialogName = keyof DialogProps
@@ -27,4 +29,5 @@ export const dialogTable: DialogTable<DialogProps> = {
   protocol: defineAsyncComponent(() => import('../widgets/dialog_protocol/dialog_protocol.vue')),
   reward: defineAsyncComponent(() => import('../../pages/home/widgets/home_reward_dialog.vue')),
   prize: defineAsyncComponent(() => import('../../pages/home/widgets/home_prize_dialog.vue')),
+  alert: defineAsyncComponent(() => import('../widgets/alert_dialog.vue')),
 }

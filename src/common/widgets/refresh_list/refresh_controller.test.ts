@@ -27,10 +27,13 @@ describe('RefreshController', () => {
     expect([c.footer.value, c.canLoad]).toEqual(['failed', false])
   })
 
-  it('finishing what never started changes nothing', () => {
+  it('finishing what never started changes nothing, except that there is no more', () => {
     const c = new RefreshController()
-    c.finishLoad('noMore')
+    c.finishLoad('success')
+    c.finishLoad('fail')
     c.finishRefresh('fail')
     expect([c.header.value, c.footer.value]).toEqual(['idle', 'idle'])
+    c.finishLoad('noMore')
+    expect(c.footer.value).toBe('noMore')
   })
 })

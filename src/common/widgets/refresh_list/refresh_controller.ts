@@ -60,8 +60,9 @@ export class RefreshController {
     this.header.value = ENDED[result]
   }
 
+  /** Ends the running load; "no more" also holds when none runs (a short first page says so). */
   finishLoad(result: IndicatorResult = 'success'): void {
-    if (!this.loading) return
+    if (!this.loading && result !== 'noMore') return
     this.footer.value = ENDED[result]
   }
 

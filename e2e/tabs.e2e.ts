@@ -1,0 +1,172 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+const tab = (page: Page, name: '答题' | '排行' | '我的') =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true })
+
+/** The selected tab shows its "true" picture, the others their "false" one. */
+async function expectSelected(page: Page, index: number): Promise<void> {
+  const names = ['答题', '排行', '我的'] as const
+  for (let i = 0; i < 3; i++) {
+    await expect(tab(page, names[i])).toHaveAttribute('data-image', `assets/images/tab_${i}_${i === index}.png`)
+  }
+}
+
+/** A horizontal drag across the pages, by finger (touch pointer) or mouse. */
+async function swipe(page: Page, pages: Locator, dx: number, by: 'touch' | 'mouse'): Promise<void> {
+  const box = (await pages.boundingBox())!
+  const y = box.y + box.height * 0.3
+  const x0 = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15
+  if (by === 'mouse') {
+    await page.mouse.move(x0, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x0 + (dx * i) / 8, y)
+    await page.mouse.up()
+    return
+  }
+  const target = await pages.elementHandle()
+  await target!.evaluate(
+    async (el, { x0, y, dx }) => {
+      const fire = (type: string, x: number) =>
+        el.dispatchEvent(
+          new PointerEvent(type, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, bubbles: true }),
+        )
+      fire('pointerdown', x0)
+      for (let i = 1; i <= 8; i++) {
+        await new Promise((r) => setTimeout(r, 16))
+        fire('pointermove', x0 + (dx * i) / 8)
+      }
+      fire('pointerup', x0 + dx)
+    },
+    { x0, y, dx },
+  )
+}
+
+test('tabs switch by tap and by swipe, and the selected tab picture follows', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  await gotoApp({ token })
+  const pages = page.locator('.kv-pages')
+  await expect(page.locator('[data-part="title"]')).toBeVisible()
+  await expectSelected(page, 0)
+
+  await tab(page, '我的').click()
+  await expectSelected(page, 2)
+  await expect(page.getByRole('button', { name: '复制邀请码' })).toBeVisible()
+  // Only the page shown is built.
+  await expect(page.locator('[data-part="title"]')).toHaveCount(0)
+
+  // A tap on the selected tab changes nothing.
+  await tab(page, '我的').click()
+  await expectSelected(page, 2)
+
+  await swipe(page, pages, 220, 'touch')
+  await expectSelected(page, 1)
+  await expect(page.getByRole('list', { name: '佣金排行榜' })).toBeVisible()
+
+  await swipe(page, pages, 220, 'mouse')
+  await expectSelected(page, 0)
+  await expect(page.locator('[data-part="title"]')).toBeVisible()
+
+  // A short drag springs back; past the first page nothing moves.
+  await swipe(page, pages, -40, 'mouse')
+  await expectSelected(page, 0)
+  await swipe(page, pages, 220, 'mouse')
+  await expectSelected(page, 0)
+
+  await swipe(page, pages, -220, 'mouse')
+  await expectSelected(page, 1)
+})
+
+test('the ranking loads the next page on scrolling to the end and says when there is no more', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  const first = await sandbox.api('/gameapi/user/commissionRankList', { page_no: 1, page_size: 10 }, token, 'GET')
+  const total = (first.data as { count: number }).count
+  const pagesWanted = Math.floor(total / 10) + 1
+  const asked: number[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === '/gameapi/user/commissionRankList') asked.push(Number(u.searchParams.get('page_no')))
+  })
+  await gotoApp({ token })
+  await tab(page, '排行').click()
+
+  const list = page.getByRole('list', { name: '佣金排行榜' })
+  await expect(list.getByRole('listitem').first()).toBeVisible()
+  await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
+  // The feed ad is the second row of every page; the user after it ranks 3.
+  await expect(list.getByRole('complementary', { name: '信息流广告' }).first()).toBeVisible()
+  await expect(list.locator('[data-part="rank"]').nth(1)).toHaveText('3')
+  expect(asked).toEqual([1])
+
+  const scroller = list.locator('.kv-rlist')
+  const footer = list.locator('[data-part="footer"]')
+  for (let i = 0; i < 20 && (await footer.textContent()) !== '没有更多了'; i++) {
+    await scroller.hover()
+    await page.mouse.wheel(0, 2000)
+    await page.waitForResponse((r) => r.url().includes('commissionRankList')).catch(() => {})
+  }
+  await expect(footer).toHaveText('没有更多了')
+  expect(asked).toEqual(Array.from({ length: pagesWanted }, (_, i) => i + 1))
+  // Rows far above the screen are not built.
+  expect(await list.getByRole('listitem').count()).toBeLessThan(total)
+
+  // Back and forth: the page is built anew and starts again from page 1.
+  await tab(page, '答题').click()
+  await tab(page, '排行').click()
+  await expect.poll(() => asked.at(-1)).toBe(1)
+  await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
+})
+
+test('the user centre shows the signed-in balances and copies the invite text', async ({ page, gotoApp, sandbox, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const { token } = await sandbox.signUp()
+  const me = (await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')).data as {
+    nickname: string
+    code: string
+    gold_money: number
+    lucky_money: number
+    commission: number
+  }
+  await gotoApp({ token })
+  await tab(page, '我的').click()
+
+  await expect(page.getByRole('button', { name: `红包 ${me.lucky_money}` })).toBeVisible()
+  await expect(page.getByRole('button', { name: `金币 ${me.gold_money}` })).toBeVisible()
+  await expect(page.getByRole('button', { name: `佣金 ${me.commission}` })).toBeVisible()
+  await expect(page.locator('[data-part="nickname"]')).toHaveText(me.nickname)
+  await expect(page.locator('[data-part="invite-code"]')).toHaveText(me.code)
+
+  await page.getByRole('button', { name: '复制邀请码' }).click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Kivora 【${me.nickname}】 邀请码：${me.code}`)
+
+  // The ranking card switches tabs like the tab bar.
+  await page.getByRole('button', { name: '排行榜' }).click()
+  await expectSelected(page, 1)
+})
+
+test('the customer-service card offers the contact to copy; a tap beside it closes it', async ({ page, gotoApp, sandbox, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const { token } = await sandbox.signUp()
+  const kefu = ((await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')).data as { kefu: string }).kefu
+  await gotoApp({ token })
+  await tab(page, '我的').click()
+  await expect(page.locator('[data-part="invite-code"]')).not.toHaveText('')
+
+  const card = page.getByRole('button', { name: '联系客服' })
+  await card.click()
+  const dialog = page.getByRole('alertdialog', { name: '联系客服' })
+  await expect(dialog).toContainText(kefu)
+  await page.mouse.click(10, 10)
+  await expect(dialog).toBeHidden()
+
+  await card.click()
+  await dialog.getByRole('button', { name: '复制' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kefu)
+
+  await card.click()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+})

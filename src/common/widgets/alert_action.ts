@@ -1,0 +1,5 @@
+/** One button of an alert dialog. */
+export interface AlertAction {
+  text: string
+  onPressed: () => void
+}
