@@ -44,7 +44,7 @@ async function swipe(page: Page, pages: Locator, dx: number, by: 'touch' | 'mous
 
 test('tabs switch by tap and by swipe, and the selected tab picture follows', async ({ page, gotoApp, sandbox }) => {
   const { token } = await sandbox.signUp()
-  await gotoApp({ token })
+  await gotoApp({ token, sim: { adSeconds: 1 } })
   const pages = page.locator('.kv-pages')
   await expect(page.locator('[data-part="title"]')).toBeVisible()
   await expectSelected(page, 0)
@@ -61,7 +61,7 @@ test('tabs switch by tap and by swipe, and the selected tab picture follows', as
 
   await swipe(page, pages, 220, 'touch')
   await expectSelected(page, 1)
-  await expect(page.getByRole('list', { name: '佣金排行榜' })).toBeVisible()
+  await expect(page.getByRole('feed', { name: '佣金排行榜' })).toBeVisible()
 
   await swipe(page, pages, 220, 'mouse')
   await expectSelected(page, 0)
@@ -87,28 +87,30 @@ test('the ranking loads the next page on scrolling to the end and says when ther
     const u = new URL(r.url())
     if (u.pathname === '/gameapi/user/commissionRankList') asked.push(Number(u.searchParams.get('page_no')))
   })
-  await gotoApp({ token })
+  await gotoApp({ token, sim: { adSeconds: 1 } })
   await tab(page, '排行').click()
 
-  const list = page.getByRole('list', { name: '佣金排行榜' })
-  await expect(list.getByRole('listitem').first()).toBeVisible()
+  const list = page.getByRole('feed', { name: '佣金排行榜' })
+  await expect(list.getByRole('article').first()).toBeVisible()
   await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
   // The feed ad is the second row of every page; the user after it ranks 3.
   await expect(list.getByRole('complementary', { name: '信息流广告' }).first()).toBeVisible()
   await expect(list.locator('[data-part="rank"]').nth(1)).toHaveText('3')
   expect(asked).toEqual([1])
 
-  const scroller = list.locator('.kv-rlist')
   const footer = list.locator('[data-part="footer"]')
   for (let i = 0; i < 20 && (await footer.textContent()) !== '没有更多了'; i++) {
-    await scroller.hover()
+    const before = asked.length
+    await list.hover()
     await page.mouse.wheel(0, 2000)
-    await page.waitForResponse((r) => r.url().includes('commissionRankList')).catch(() => {})
+    // Each scroll to the end brings one more page, until the last one.
+    await expect.poll(async () => asked.length > before || (await footer.textContent()) === '没有更多了').toBe(true)
+    await expect(footer).not.toHaveText('更新中')
   }
   await expect(footer).toHaveText('没有更多了')
   expect(asked).toEqual(Array.from({ length: pagesWanted }, (_, i) => i + 1))
   // Rows far above the screen are not built.
-  expect(await list.getByRole('listitem').count()).toBeLessThan(total)
+  expect(await list.getByRole('article').count()).toBeLessThan(total)
 
   // Back and forth: the page is built anew and starts again from page 1.
   await tab(page, '答题').click()
@@ -127,7 +129,7 @@ test('the user centre shows the signed-in balances and copies the invite text', 
     lucky_money: number
     commission: number
   }
-  await gotoApp({ token })
+  await gotoApp({ token, sim: { adSeconds: 1 } })
   await tab(page, '我的').click()
 
   await expect(page.getByRole('button', { name: `红包 ${me.lucky_money}` })).toBeVisible()
@@ -149,7 +151,7 @@ test('the customer-service card offers the contact to copy; a tap beside it clos
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const { token } = await sandbox.signUp()
   const kefu = ((await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')).data as { kefu: string }).kefu
-  await gotoApp({ token })
+  await gotoApp({ token, sim: { adSeconds: 1 } })
   await tab(page, '我的').click()
   await expect(page.locator('[data-part="invite-code"]')).not.toHaveText('')
 

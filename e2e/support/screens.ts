@@ -40,6 +40,7 @@ const prizeDialog: Target = { role: 'dialog', name: '恭喜获得' }
 const toReward: Step[] = [{ wait: option }, { tap: option }, { wait: rewardDialog }]
 const toVideo: Step[] = [...toReward, { tap: { role: 'button', name: '立即领取' } }, { wait: videoDialog }]
 const toPrize: Step[] = [...toVideo, { tap: { role: 'button', name: '关闭' } }, { wait: prizeDialog }]
+const toUserCentre: Step[] = [{ wait: option }, { tap: { role: 'button', name: '我的' } }]
 
 export const SCREENS: ScreenCase[] = [
   {
@@ -68,6 +69,22 @@ export const SCREENS: ScreenCase[] = [
     sim: ADS,
     steps: [...toPrize, { tap: { role: 'button', name: '开心收下' } }],
     ready: { role: 'dialog', name: '插屏广告' },
+    dialog: true,
+  },
+  {
+    name: 'ranking',
+    start: 'signed in',
+    sim: ADS,
+    steps: [{ wait: option }, { tap: { role: 'button', name: '排行' } }],
+    ready: { css: '[data-part="rank"]' },
+  },
+  { name: 'user centre', start: 'signed in', sim: ADS, steps: toUserCentre, ready: { role: 'button', name: '复制邀请码' } },
+  {
+    name: 'customer-service dialog',
+    start: 'signed in',
+    sim: ADS,
+    steps: [...toUserCentre, { tap: { role: 'button', name: '联系客服' } }],
+    ready: { css: '[role="alertdialog"]' },
     dialog: true,
   },
 ]
