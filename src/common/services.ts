@@ -13,6 +13,7 @@ import { Routes, type RouteName } from './route/route_names'
 import { apiHost } from '../build/build_settings'
 import { AppUpgradeUtils } from './utils/app_upgrade_utils'
 import { EventBus } from './utils/event_bus_manager'
+import { Foreground } from './utils/foreground'
 import { HttpUtils } from './utils/http_utils'
 import { LoadingOverlay } from './utils/loading_overlay'
 import { toasts as appToasts, type Toasts } from './utils/toast_utils'
@@ -42,6 +43,8 @@ export interface Services {
   readonly adSdk: AdSdk
   /** The upgrade check, run at start and from the user centre. */
   readonly appUpgrade: AppUpgradeUtils
+  /** Whether the app is in the foreground, told once for the whole app. */
+  readonly foreground: Foreground
 }
 
 export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi' | 'registerApi'>
@@ -99,6 +102,7 @@ export function createServices(platform: Platform): Services {
     loading: new LoadingOverlay(),
     bus,
     adSdk: platform.ads,
+    foreground: new Foreground(platform.lifecycle),
     appUpgrade: new AppUpgradeUtils({
       upgrade: platform.upgrade,
       appInfo: platform.appInfo,

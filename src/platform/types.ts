@@ -34,6 +34,8 @@ export interface IntegrityCheck {
 export type LifecycleListener = (state: 'resume' | 'pause') => void
 
 export interface AppLifecycle {
+  /** Whether the app is in the foreground now. */
+  isActive(): boolean
   listen(listener: LifecycleListener): () => void
   /** Android's back button; the browser's back goes through the navigator itself. */
   onBackButton(handler: () => void): void

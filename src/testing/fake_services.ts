@@ -11,6 +11,7 @@ import { createNavigator, type AppNavigator, type Services } from '../common/ser
 import { Routes } from '../common/route/route_names'
 import { AppUpgradeUtils } from '../common/utils/app_upgrade_utils'
 import { EventBus } from '../common/utils/event_bus_manager'
+import { Foreground } from '../common/utils/foreground'
 import { HttpUtils } from '../common/utils/http_utils'
 import { LoadingOverlay } from '../common/utils/loading_overlay'
 import type { Toasts } from '../common/utils/toast_utils'
@@ -18,6 +19,7 @@ import { MemoryStore } from '../platform/memory_store'
 import { Listeners } from '../platform/listeners'
 import type {
   AdSdk,
+  AppLifecycle,
   AlipayAuthResult,
   AlipaySdk,
   FeedAdViewProps,
@@ -56,6 +58,23 @@ export function fakeAdSdk(): AdSdk {
     clearFeedAd: async () => true,
     listen: () => () => {},
     feedView: NoFeedAd,
+  }
+}
+
+/** An app lifecycle the test moves between foreground and background with `set`. */
+export class FakeLifecycle implements AppLifecycle {
+  private active = true
+  private readonly listeners = new Listeners<'resume' | 'pause'>()
+  isActive(): boolean {
+    return this.active
+  }
+  listen(listener: (state: 'resume' | 'pause') => void): () => void {
+    return this.listeners.add(listener)
+  }
+  onBackButton(): void {}
+  set(state: 'resume' | 'pause'): void {
+    this.active = state === 'resume'
+    this.listeners.emit(state)
   }
 }
 
@@ -116,7 +135,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     store: new MemoryStore(),
     launchScreen: new FakeLaunchScreen(),
     integrity: { check: async () => true },
-    lifecycle: { listen: () => () => {}, onBackButton() {} },
+    lifecycle: new FakeLifecycle(),
     appInfo: { versionName: async () => '1.6.0', exitApp: vi.fn() },
     statusBar: { setTransparent: async () => {} },
     wechat: new FakeWechatSdk(),
@@ -203,5 +222,6 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     loginApi: Object.assign(new LoginApi(http), overrides.loginApi),
     registerApi: Object.assign(new RegisterApi(http), overrides.registerApi),
     adSdk,
+    foreground: new Foreground(platform.lifecycle),
   }
 }

@@ -1,3 +1,3 @@
-export { FakeAlipaySdk, FakeLaunchScreen, FakeWechatSdk, fakeAdSdk, fakePlatform, fakeServices, fakeUpgradeService, type FakeOverrides } from './fake_services'
+export { FakeAlipaySdk, FakeLaunchScreen, FakeLifecycle, FakeWechatSdk, fakeAdSdk, fakePlatform, fakeServices, fakeUpgradeService, type FakeOverrides } from './fake_services'
 export { settle } from './settle'
 export { fakeApi, okEnvelope, type FakeAnswer, type FakeRoutes } from './fake_api'

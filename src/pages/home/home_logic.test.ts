@@ -182,6 +182,71 @@ describe('submitting an answer', () => {
   })
 })
 
+describe('a question that fails to load', () => {
+  it.each([
+    ['a refusal', () => refused(TopicDetailRes)],
+    ['a network failure', () => networkFailure(TopicDetailRes)],
+    ['a body that does not decode', () => undecodable<TopicDetailRes>()],
+    ['a response without data', () => ok(TopicDetailRes, null)],
+  ])('after %s at start, the card offers a retry and a tap brings the question', async (_n, res) => {
+    const t = makeHomeWorld()
+    t.topicIndex.respond = res
+    t.services.registry.put(t.logic)
+    await settle()
+    expect(t.logic.state.topicLoadFailed.value).toBe(true)
+    t.topicIndex.respond = () => ok(TopicDetailRes, detail(4, 2))
+    await t.logic.onRetryPressed()
+    expect(t.logic.state.topicLoadFailed.value).toBe(false)
+    expect(t.logic.state.topicDetail.value.answer?.id).toBe(4)
+  })
+
+  it('after an answer keeps the counts, takes no answer for the old question, and asks again on return to the foreground', async () => {
+    const t = await started()
+    t.topicIndex.respond = () => networkFailure(TopicDetailRes)
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(1, 0))
+    await t.logic.submitAnswer('0')
+    await settle()
+    const s = t.logic.state
+    expect(s.topicLoadFailed.value).toBe(true)
+    // The last values stay for the counts and the rate.
+    expect(s.topicDetail.value.answer?.id).toBe(1)
+    await t.logic.submitAnswer('1')
+    expect(t.answerTopic.calls).toHaveLength(1)
+
+    const asked = t.topicIndex.calls.length
+    t.lifecycle.set('pause')
+    await settle()
+    expect(t.topicIndex.calls).toHaveLength(asked)
+    t.topicIndex.respond = () => ok(TopicDetailRes, detail(2, 1))
+    t.lifecycle.set('resume')
+    await settle()
+    expect(t.topicIndex.calls).toHaveLength(asked + 1)
+    expect(s.topicLoadFailed.value).toBe(false)
+    expect(s.topicDetail.value.answer?.id).toBe(2)
+    // A loaded question makes a resume ask for nothing.
+    t.lifecycle.set('pause')
+    t.lifecycle.set('resume')
+    await settle()
+    expect(t.topicIndex.calls).toHaveLength(asked + 1)
+  })
+
+  it('taps while a retry is on its way ask once', async () => {
+    const t = makeHomeWorld()
+    t.topicIndex.respond = () => networkFailure(TopicDetailRes)
+    t.services.registry.put(t.logic)
+    await settle()
+    t.topicIndex.respond = null
+    void t.logic.onRetryPressed()
+    void t.logic.onRetryPressed()
+    t.lifecycle.set('pause')
+    t.lifecycle.set('resume')
+    expect(t.topicIndex.pending).toHaveLength(1)
+    t.topicIndex.resolveNext(ok(TopicDetailRes, detail(3)))
+    await settle()
+    expect(t.logic.state.topicLoadFailed.value).toBe(false)
+  })
+})
+
 describe('the reward chain', () => {
   it('runs dialog, video, claim, prize and interstitial, clearing each flag at its end', async () => {
     const t = await started()

@@ -16,6 +16,7 @@ export const LOADING_TEXT = '加载中...'
 export const RIGHT_TEXT = '回答正确'
 export const WRONG_TEXT = '回答错误'
 export const NO_REWARD_TEXT = '暂无奖励'
+export const LOAD_FAILED_TEXT = '加载失败，点击重试'
 
 const CSJ = 'csj'
 
@@ -42,6 +43,8 @@ export class HomeLogic extends Controller {
   private closed = false
   private homeDetailRequested = 0
   private homeDetailApplied = 0
+  private homeDetailInFlight = 0
+  private stopForeground: (() => void) | null = null
   private readonly claimedOrders = new Set<string>()
 
   constructor(private readonly services: Services) {
@@ -53,11 +56,27 @@ export class HomeLogic extends Controller {
     void this.getUserDetail()
     void this.getHomeDetail()
     void this.getFeedAdId()
+    this.stopForeground = this.services.foreground.onChange((active) => {
+      if (active) this.onAppResume()
+    })
   }
 
   override onClose(): void {
     // The bus keeps every subscription; a closed quiz must not act on later ads.
     this.closed = true
+    this.stopForeground?.()
+  }
+
+  /** Back in the foreground: a question that failed to load is asked for again. */
+  onAppResume(): void {
+    if (this.closed) return
+    if (this.state.topicLoadFailed.value) void this.onRetryPressed()
+  }
+
+  /** The card's "加载失败，点击重试": asks again unless a load is already on its way. */
+  async onRetryPressed(): Promise<void> {
+    if (this.homeDetailInFlight > 0) return
+    await this.getHomeDetail()
   }
 
   setSubmittingStatus(v: boolean): void {
@@ -80,14 +99,19 @@ export class HomeLogic extends Controller {
 
   async getHomeDetail(): Promise<void> {
     const seq = ++this.homeDetailRequested
+    this.homeDetailInFlight++
     const r = await this.services.topicApi.topicIndex()
+    this.homeDetailInFlight--
     // An older load that ends after a newer one must not bring back the old question.
     if (seq < this.homeDetailApplied) return
     if (r.ok && r.res.data) {
       this.homeDetailApplied = seq
       this.state.topicDetail.value = r.res.data
+      this.state.topicLoadFailed.value = false
     } else {
       logger.log(`topicIndex fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
+      // The question on the card may be the one just answered: it must not take another answer.
+      if (seq > this.homeDetailApplied) this.state.topicLoadFailed.value = true
     }
   }
 
@@ -102,7 +126,7 @@ export class HomeLogic extends Controller {
     const s = this.state
     if (s.submittingStatus.value || s.rewardAdStatus.value || s.interstitialAdStatus.value) return
     const question = s.topicDetail.value.answer
-    if (question === null) return
+    if (question === null || s.topicLoadFailed.value) return
     this.setSubmittingStatus(true)
     this.services.loading.show(SUBMITTING_TEXT)
     const r = await this.services.topicApi.answerTopic(option, String(question.id))

@@ -5,6 +5,8 @@ import { TopicDetailData } from '../../common/model/network/topic_detail_res'
 export class HomeState {
   /** The current question and today's progress; an empty question before the first load. */
   readonly topicDetail = shallowRef<TopicDetailData>(TopicDetailData.empty())
+  /** The last question load failed: the card offers a retry in place of the question. */
+  readonly topicLoadFailed = shallowRef(false)
   /** The result of the last submitted answer. */
   readonly answerResult = shallowRef<TopicAnswerData>(TopicAnswerData.empty())
   /** A submission, or the reward dialog that follows it, is in progress. */

@@ -3,8 +3,9 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TopicDetailRes } from '../../common/model/network/topic_detail_res'
 import { SERVICES_KEY, type Services } from '../../common/services'
+import { HomeLogic } from './home_logic'
 import HomeView from './home_view.vue'
-import { detail, makeHomeWorld, ok, question } from './testing/home_fakes'
+import { detail, makeHomeWorld, networkFailure, ok, question } from './testing/home_fakes'
 import { settle } from '../../testing'
 
 let mounted: Services | null = null
@@ -62,5 +63,21 @@ describe('quiz screen', () => {
     expect(t.answerTopic.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.answerTopic.calls).toEqual([['2', '7']])
+  })
+
+  it('a failed load shows "加载失败，点击重试" in place of the question, keeps the counts, and a tap brings the question', async () => {
+    const { t, view, text } = mountWith()
+    await settle()
+    t.topicIndex.respond = () => networkFailure(TopicDetailRes)
+    await t.services.registry.find(HomeLogic)!.getHomeDetail()
+    await settle()
+    expect(text('title')).toBe('加载失败，点击重试')
+    expect(text('progress-count')).toBe('0/10')
+    expect(view.findAll('[data-part="options"] button')).toHaveLength(0)
+    t.topicIndex.respond = () => ok(TopicDetailRes, detail(5, 1))
+    await view.get('[data-part="title"]').trigger('click')
+    await settle()
+    expect(text('title')).toBe('第5题')
+    expect(view.findAll('[data-part="options"] button')).toHaveLength(4)
   })
 })

@@ -10,7 +10,7 @@ import { MemoryStore } from '../memory_store'
 import { createNativeAds } from './native_ads'
 import { Listeners } from '../listeners'
 import { decodeAlipayResult, decodeWechatResponse } from '../sign_in_results'
-import type { AlipayAuthResult, AlipaySdk, LaunchScreen, Platform, WechatResponse, WechatSdk } from '../types'
+import type { AlipayAuthResult, AppLifecycle, AlipaySdk, LaunchScreen, Platform, WechatResponse, WechatSdk } from '../types'
 import { KivoraAlipay, KivoraIntegrity, KivoraWechat } from './plugins'
 import { createNativeUpgrade } from './upgrade_plugin'
 
@@ -106,6 +106,24 @@ function createNativeAlipay(): AlipaySdk {
   }
 }
 
+function nativeLifecycle(): AppLifecycle {
+  // The app's script starts in the foreground; the plugin tells of every change after.
+  let active = true
+  void App.addListener('appStateChange', ({ isActive }) => {
+    active = isActive
+  })
+  return {
+    isActive: () => active,
+    listen(listener) {
+      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resume' : 'pause'))
+      return () => void handle.then((h) => h.remove())
+    },
+    onBackButton(handler) {
+      void App.addListener('backButton', () => handler())
+    },
+  }
+}
+
 export function createNativePlatform(): Platform {
   return {
     store: new NativeStore(),
@@ -113,15 +131,8 @@ export function createNativePlatform(): Platform {
     integrity: {
       check: async () => (await KivoraIntegrity.check()).passed,
     },
-    lifecycle: {
-      listen(listener) {
-        const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resume' : 'pause'))
-        return () => void handle.then((h) => h.remove())
-      },
-      onBackButton(handler) {
-        void App.addListener('backButton', () => handler())
-      },
-    },
+    lifecycle: nativeLifecycle(),
+
     appInfo: {
       versionName: async () => (await App.getInfo()).version,
       exitApp: () => void App.exitApp(),

@@ -43,6 +43,10 @@ export class WebLaunchScreen implements LaunchScreen {
 }
 
 export class WebLifecycle implements AppLifecycle {
+  isActive(): boolean {
+    return document.visibilityState !== 'hidden'
+  }
+
   listen(listener: LifecycleListener): () => void {
     const onChange = () => listener(document.visibilityState === 'visible' ? 'resume' : 'pause')
     document.addEventListener('visibilitychange', onChange)

@@ -18,7 +18,7 @@ import { isJsonObject, parseJson, type Json, type JsonObject } from '../../../co
 import { LoadingOverlay } from '../../../common/utils/loading_overlay'
 import { AdSdkEvent, AdSdkErrorEvent, AdSdkRewardEvent } from '../../../platform/ad_sdk_event'
 import type { AdSdk } from '../../../platform/types'
-import { fakeServices } from '../../../testing'
+import { FakeLifecycle, fakeServices } from '../../../testing'
 import { HomeLogic } from '../home_logic'
 
 /** A record decoded from plain JSON, as the client would hand it over. */
@@ -137,6 +137,7 @@ export interface HomeWorld {
   navigator: Navigator
   bus: EventBus
   loading: LoadingOverlay
+  lifecycle: FakeLifecycle
   toasts: { ok: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> }
   topicIndex: FakeCall<[], ApiResult<TopicDetailRes>>
   answerTopic: FakeCall<[string, string], ApiResult<TopicAnswerRes>>
@@ -179,7 +180,9 @@ export function makeHomeWorld(): HomeWorld {
     loadFeedAd: loadFeed,
     clearFeedAd: clearFeed,
   }
+  const lifecycle = new FakeLifecycle()
   const services = fakeServices({
+    platform: { lifecycle },
     navigator,
     bus,
     loading,
@@ -196,6 +199,7 @@ export function makeHomeWorld(): HomeWorld {
     navigator,
     bus,
     loading,
+    lifecycle,
     toasts,
     topicIndex,
     answerTopic,
