@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildContract, contractText, CONTRACT_FILE } from '../scripts/contract/document'
+import { ContractSourceError } from '../scripts/contract/endpoints'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const committed = JSON.parse(readFileSync(join(root, CONTRACT_FILE), 'utf8'))
@@ -45,14 +46,48 @@ describe('the committed API contract', () => {
   })
 })
 
-// A copy of the app's source whose endpoint holders are replaced by one new holder, and
-// with one more record, as a feature adds them: the generator has to find both unaided.
-describe('the generator on a source tree that changed', () => {
+/** A copy of the app's source without its endpoint holders. */
+function sourceCopy(): string {
   const tree = mkdtempSync(join(tmpdir(), 'kivora-contract-'))
-  afterAll(() => rmSync(tree, { recursive: true, force: true }))
   cpSync(join(root, 'src/common'), join(tree, 'src/common'), { recursive: true })
   cpSync(join(root, 'src/build'), join(tree, 'src/build'), { recursive: true })
   for (const f of readdirSync(join(tree, 'src/common/api'))) if (f.endsWith('_api.ts')) rmSync(join(tree, 'src/common/api', f))
+  return tree
+}
+
+describe('the generator refuses what it cannot document', () => {
+  const tree = sourceCopy()
+  afterAll(() => rmSync(tree, { recursive: true, force: true }))
+
+  it('a call through the client that decodes no record of the record files', { timeout: GENERATOR_TIMEOUT }, async () => {
+    writeFileSync(
+      join(tree, 'src/common/api/odd_api.ts'),
+      `import { defineRecord, int } from '../model/record'
+import type { HttpUtils } from '../utils/http_utils'
+import { ApiConstant } from './api_constant'
+
+const Inline = defineRecord('Inline', { code: int })
+
+export class OddApi {
+  constructor(private readonly http: HttpUtils) {}
+
+  logout() {
+    return this.http.post(ApiConstant.userUserLogout).then((body) => Inline.fromJson(body))
+  }
+}
+`,
+    )
+    const failure = await buildContract(tree).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ContractSourceError)
+    expect((failure as Error).message).toBe('src/common/api/odd_api.ts:11: OddApi.logout calls an endpoint but decodes no record of src/common/model/network/')
+  })
+})
+
+// A copy of the app's source whose endpoint holders are replaced by one new holder, and
+// with one more record, as a feature adds them: the generator has to find both unaided.
+describe('the generator on a source tree that changed', () => {
+  const tree = sourceCopy()
+  afterAll(() => rmSync(tree, { recursive: true, force: true }))
   writeFileSync(
     join(tree, 'src/common/model/network/sample_res.ts'),
     `import { defineEnvelope, defineRecord, int, list, str, type RecordOf } from '../record'

@@ -105,6 +105,10 @@ function sameJson(a: unknown, b: unknown): boolean {
 function operation(uses: EndpointUse[], recordOf: (u: EndpointUse) => string | null): Json {
   const first = uses[0]
   const record = recordOf(first)
+  // The common client only ever answers a JSON envelope, so its callers must decode one.
+  if (record === null && first.via !== 'fetch') {
+    throw new ContractSourceError(`${first.at}: ${first.caller} calls an endpoint but decodes no record of ${RECORD_DIR}/`)
+  }
   for (const u of uses) {
     if (recordOf(u) !== record) {
       throw new ContractSourceError(`${u.at}: ${u.caller} decodes ${recordOf(u) ?? 'plain text'}, ${first.caller} decodes ${record ?? 'plain text'} from the same endpoint`)
