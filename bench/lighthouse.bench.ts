@@ -1,6 +1,7 @@
 /**
  * Lighthouse (mobile defaults) on every screen of the screen table, against the sandbox serving a
- * production build the way `npm start` does, in the Chromium the browser tests use. Screens the
+ * production build the way `npm start` does (with the test hooks, for the screens reached by route
+ * name only), in the Chromium the browser tests use. Screens the
  * app starts on are loaded (accessibility, best practices, performance); screens reached by taps
  * are audited as they show (snapshot: no performance score).
  *
@@ -16,7 +17,7 @@ import lighthouse, { snapshot, type Flags, type Result } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { build } from 'vite'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium'
-import { SANDBOX_ENV, SCREENS, storedKeys, type ScreenCase, type Target } from '../e2e/support/screens'
+import { SANDBOX_ENV, SCREENS, routeArgs, storedKeys, type ScreenCase, type Target } from '../e2e/support/screens'
 
 const self = fileURLToPath(import.meta.url)
 const OUT = resolve('bench/out/lighthouse')
@@ -77,10 +78,19 @@ async function tap(page: Page, t: Target): Promise<void> {
   await el.click()
 }
 
-async function reach(page: Page, screen: ScreenCase): Promise<void> {
+async function reach(page: Page, screen: ScreenCase, origin: string): Promise<void> {
   for (const step of screen.steps) {
     if ('tap' in step) await tap(page, step.tap)
-    else await page.waitForSelector(selector(step.wait), { visible: true })
+    else if ('wait' in step) await page.waitForSelector(selector(step.wait), { visible: true })
+    else {
+      await page.waitForSelector('#launch', { hidden: true })
+      const args = routeArgs(step.args, origin)
+      await page.evaluate(
+        (name: string, a: unknown) => (window as unknown as { kivora: { push(n: string, a?: unknown): void } }).kivora.push(name, a),
+        step.route,
+        args,
+      )
+    }
   }
   await page.waitForSelector(selector(screen.ready), { visible: true })
   await new Promise((r) => setTimeout(r, 400))
@@ -116,6 +126,8 @@ function summarise(name: string, mode: Row['mode'], lhr: Result): Row {
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
   const screens = SCREENS.filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)))
+  // With the test hooks, which reach the screens that no control opens; nothing else differs.
+  process.env.VITE_TEST_HOOKS = '1'
   await build({ root: resolve('.'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })
   const server = await startServer()
   const { executablePath, env } = findChromium()
@@ -153,7 +165,7 @@ async function main(): Promise<void> {
         await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
         await page.goto(`${server.url}/`)
         try {
-          await reach(page, screen)
+          await reach(page, screen, server.url)
         } catch (e) {
           await page.screenshot({ path: `${OUT}-failed.png` })
           throw new Error(`${screen.name}: not reached (${OUT}-failed.png shows the page): ${(e as Error).message}`)

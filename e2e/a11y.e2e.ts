@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { launchScreen } from './support/app'
 import { expect, startServer, test } from './support/fixtures'
-import { SANDBOX_ENV, SCREENS, storedKeys, type Target } from './support/screens'
+import { push } from './support/app'
+import { SANDBOX_ENV, SCREENS, routeArgs, storedKeys, type Target } from './support/screens'
 
 const locate = (page: Page, t: Target): Locator =>
   'css' in t ? page.locator(t.css).first() : page.getByRole(t.role, { name: t.name, exact: true }).first()
@@ -57,7 +58,8 @@ test.describe('accessibility of every screen and dialog', () => {
       }
       const keys = storedKeys(screen.start, token, screen.sim)
       await page.addInitScript((k) => {
-        if (sessionStorage.getItem('kivora.e2e.seeded')) return
+        // frames too run this: a page in the in-app browser has no storage to seed
+        if (window !== window.top || sessionStorage.getItem('kivora.e2e.seeded')) return
         sessionStorage.setItem('kivora.e2e.seeded', '1')
         for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value)
       }, keys)
@@ -69,7 +71,11 @@ test.describe('accessibility of every screen and dialog', () => {
       await page.goto(server.url + '/')
       for (const step of screen.steps) {
         if ('tap' in step) await locate(page, step.tap).click()
-        else await expect(locate(page, step.wait)).toBeVisible()
+        else if ('wait' in step) await expect(locate(page, step.wait)).toBeVisible()
+        else {
+          await expect(page.locator('#launch')).toBeHidden()
+          await push(page, step.route, routeArgs(step.args, server.url))
+        }
       }
       await expect(locate(page, screen.ready)).toBeVisible()
       await expect(launchScreen(page)).toBeHidden()
@@ -78,7 +84,9 @@ test.describe('accessibility of every screen and dialog', () => {
 
       // A11Y_SHOTS=dir keeps a picture of each screen as checked.
       if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/${screen.name.replace(/\W+/g, '_')}.png` })
-      const result = await new AxeBuilder({ page }).analyze()
+      const axe = new AxeBuilder({ page })
+      if (screen.outside) axe.exclude(screen.outside)
+      const result = await axe.analyze()
       const serious = result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }))

@@ -5,9 +5,15 @@
  */
 
 /** An element found by its role and accessible name (exact), or by a CSS selector. */
-export type Target = { role: 'button' | 'dialog' | 'link' | 'tab' | 'heading' | 'complementary' | 'textbox'; name: string } | { css: string }
+export type Target =
+  | { role: 'button' | 'checkbox' | 'dialog' | 'link' | 'tab' | 'heading' | 'complementary' | 'textbox' | 'img'; name: string }
+  | { css: string }
 
-export type Step = { tap: Target } | { wait: Target }
+/**
+ * A tap, a wait, or a route no control opens yet (or ever: the screens reached only by their
+ * route names), pushed through the build's test hooks; "{origin}" in an argument is the server's.
+ */
+export type Step = { tap: Target } | { wait: Target } | { route: string; args?: Record<string, string> }
 
 /** What the store holds when the app starts. */
 export type Start = 'first start' | 'guideline read' | 'signed in'
@@ -23,6 +29,8 @@ export interface ScreenCase {
   ready: Target
   /** A dialog: nothing behind it may take the focus. */
   dialog?: boolean
+  /** Parts that are not the app's (a page from elsewhere in the in-app browser): axe leaves them out. */
+  outside?: string
   /** Not checked yet; says why. */
   pending?: string
 }
@@ -30,7 +38,7 @@ export interface ScreenCase {
 /** Sandbox settings the walk needs: every answer offers the reward chain. */
 export const SANDBOX_ENV = { KIVORA_REWARD_POLICY: 'always' }
 
-// Ads: the video may be closed after a second; no splash, so start-up is quick.
+// Ads: the splash and the video last a second.
 const ADS = { adSeconds: 1 }
 
 const option: Target = { css: '[data-part="options"] button' }
@@ -39,6 +47,7 @@ const videoDialog: Target = { role: 'dialog', name: '激励视频广告' }
 const prizeDialog: Target = { role: 'dialog', name: '恭喜获得' }
 const toReward: Step[] = [{ wait: option }, { tap: option }, { wait: rewardDialog }]
 const toVideo: Step[] = [...toReward, { tap: { role: 'button', name: '立即领取' } }, { wait: videoDialog }]
+const agreementTick: Target = { role: 'checkbox', name: '我已仔细阅读并同意《用户协议》和《隐私政策》' }
 const toPrize: Step[] = [...toVideo, { tap: { role: 'button', name: '关闭' } }, { wait: prizeDialog }]
 const toUserCentre: Step[] = [{ wait: option }, { tap: { role: 'button', name: '我的' } }]
 
@@ -87,7 +96,45 @@ export const SCREENS: ScreenCase[] = [
     ready: { css: '[role="alertdialog"]' },
     dialog: true,
   },
+  {
+    name: 'login: WeChat consent',
+    start: 'guideline read',
+    sim: ADS,
+    steps: [{ tap: agreementTick }, { tap: { role: 'button', name: '微信登录' } }],
+    ready: { role: 'dialog', name: '微信授权' },
+    dialog: true,
+  },
+  {
+    name: 'login: Alipay consent',
+    start: 'guideline read',
+    sim: ADS,
+    steps: [{ tap: agreementTick }, { tap: { role: 'button', name: '支付宝登录' } }],
+    ready: { role: 'dialog', name: '支付宝授权' },
+    dialog: true,
+  },
+  { name: 'about', start: 'guideline read', sim: ADS, steps: [{ route: '/about' }], ready: { role: 'heading', name: '关于我们' } },
+  {
+    name: 'about: user agreement',
+    start: 'guideline read',
+    sim: ADS,
+    steps: [{ route: '/about' }, { tap: { role: 'button', name: '用户协议' } }],
+    ready: { role: 'heading', name: 'Kivora 用户协议' },
+    dialog: true,
+  },
+  {
+    name: 'in-app browser',
+    start: 'guideline read',
+    sim: ADS,
+    steps: [{ route: '/browser', args: { path: '{origin}/openapi.json', title: '接口说明' } }],
+    ready: { role: 'heading', name: '接口说明' },
+    outside: 'iframe',
+  },
 ]
+
+/** A route step's arguments with the server's origin filled in. */
+export function routeArgs(args: Record<string, string> | undefined, origin: string): Record<string, string> | undefined {
+  return args && Object.fromEntries(Object.entries(args).map(([k, v]) => [k, v.replaceAll('{origin}', origin)]))
+}
 
 /** The store's keys for a start; `token` is a signed-up user's. */
 export function storedKeys(start: Start, token: string | undefined, sim?: Record<string, unknown>): Record<string, string> {

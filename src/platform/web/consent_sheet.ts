@@ -69,10 +69,11 @@ function ensureStyles(doc: Document): void {
 .kv-sim-sheet__panel--wechat .kv-sim-sheet__title { border-left: 4px solid #07c160; }
 .kv-sim-sheet__panel--alipay .kv-sim-sheet__title { border-left: 4px solid #1677ff; }
 .kv-sim-sheet__line { color: #555; line-height: 1.5; }
+/* the brands' colours, darkened until white on them reads at 4.5:1 */
 .kv-sim-sheet__row { display: flex; gap: 12px; margin-top: 10px; }
 .kv-sim-sheet__btn { flex: 1; height: 44px; border: 0; border-radius: 8px; font-size: 16px; cursor: pointer; }
 .kv-sim-sheet__btn--reject { background: #f2f2f2; color: #333; }
-.kv-sim-sheet__panel--wechat .kv-sim-sheet__btn--accept { background: #07c160; color: #fff; }
-.kv-sim-sheet__panel--alipay .kv-sim-sheet__btn--accept { background: #1677ff; color: #fff; }
+.kv-sim-sheet__panel--wechat .kv-sim-sheet__btn--accept { background: #047f3f; color: #fff; }
+.kv-sim-sheet__panel--alipay .kv-sim-sheet__btn--accept { background: #1366e0; color: #fff; }
 `)
 }
