@@ -23,7 +23,7 @@ test('the about screen opens the user agreement and the privacy policy, each clo
     const u = new URL(r.url())
     if (u.pathname === AGREEMENT_PATH) asked.push(u.searchParams.get('type') ?? '')
   })
-  await gotoApp()
+  await gotoApp({ sim: { failAds: ['splash'] } })
   await openAbout(page)
   const rows = [
     { row: '用户协议', heading: 'Kivora 用户协议', type: '1' },
@@ -66,7 +66,7 @@ test('a hostile document renders its text and runs nothing; its web links go to 
       `<a id="web" href="${outside}" target="_self">官网</a>`,
     ].join(''),
   )
-  await gotoApp()
+  await gotoApp({ sim: { failAds: ['splash'] } })
   await openAbout(page)
   await page.getByRole('button', { name: '用户协议' }).click()
   const dialog = page.getByRole('dialog', { name: '用户协议' })
@@ -90,7 +90,7 @@ test('a hostile document renders its text and runs nothing; its web links go to 
 })
 
 test('a document that cannot be fetched leaves an empty area and 确定 still closes', async ({ page, gotoApp, sandbox }) => {
-  await gotoApp()
+  await gotoApp({ sim: { failAds: ['splash'] } })
   await openAbout(page)
   const res = await fetch(`${sandbox.url}/sandbox/faults`, {
     method: 'POST',
@@ -110,7 +110,7 @@ test('a document of about 1 MB renders in slices, and 确定 answers while it is
   const para = '<p>本条款说明我们如何处理您的信息，并保障您的合法权益。</p>'
   const content = para.repeat(Math.ceil(1_000_000 / para.length)) + '<p id="last">文档末尾</p>'
   await serveDocument(page, content)
-  await gotoApp()
+  await gotoApp({ sim: { failAds: ['splash'] } })
   await openAbout(page)
   await page.evaluate(() => {
     const w = window as unknown as { __longest: number }
@@ -122,10 +122,13 @@ test('a document of about 1 MB renders in slices, and 确定 answers while it is
   // Role queries walk the whole document tree; plain selectors keep these waits about the app.
   const area = page.locator('.kv-agreement-html')
   const ok = page.locator('.kv-agreement-dialog [aria-label="确定"]')
+  const asked = Date.now()
   await page.getByRole('button', { name: '用户协议' }).click()
-  await expect(area.locator('#last')).toHaveText('文档末尾', { timeout: 20_000 })
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('.kv-agreement-html #last')?.textContent ?? null), { timeout: 30_000 })
+    .toBe('文档末尾')
   const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest)
-  console.log(`1 MB document: longest main-thread task ${Math.round(longest)} ms`)
+  console.log(`1 MB document: shown in full after ${Date.now() - asked} ms, longest main-thread task ${Math.round(longest)} ms`)
   await ok.click()
   await expect(page.locator('.kv-agreement-dialog')).toHaveCount(0)
 

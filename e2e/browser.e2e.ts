@@ -26,7 +26,7 @@ async function serveSite(page: Page): Promise<void> {
 
 async function start(page: Page, gotoApp: (o?: object) => Promise<void>): Promise<void> {
   // Signed out: the browser route needs no sign-in.
-  await gotoApp()
+  await gotoApp({ sim: { failAds: ['splash'] } })
   await expect.poll(() => current(page)).toBe('/login')
 }
 
