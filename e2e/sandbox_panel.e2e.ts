@@ -2,9 +2,8 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { answerShown as answer, progress, type Question } from './support/app'
 import { expect, test, type Sandbox } from './support/fixtures'
+import { freshMobile, logInByPassword, openLoginScreen } from './support/sign_in'
 
-let numbers = 0
-const freshMobile = () => `137${String((process.pid * 100 + ++numbers) % 100_000_000).padStart(8, '0')}`
 
 const panelOf = (page: Page) => page.getByRole('complementary', { name: '沙盒面板' })
 
@@ -17,35 +16,42 @@ async function nextQuestion(sandbox: Sandbox, token: string): Promise<Question> 
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 })
 
-  test('the panel shows a sent code, the balances a rewarded answer brings, and arms a fault the app then shows', async ({ page, gotoApp, sandbox }) => {
-    // No splash ad: it would only hold the test up.
-    await gotoApp({ sim: { failAds: ['splash'] } })
+  test('register with the code read from the panel, see the balances a rewarded answer brings, arm a fault the app then shows', async ({ page, context, gotoApp, sandbox }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    // Long ads, so that only the panel's setting lets the video close in time; no splash.
+    await openLoginScreen(page, gotoApp, { adSeconds: 30, failAds: ['splash'] })
     const panel = panelOf(page)
     await expect(panel).toBeVisible()
     const account = panel.getByRole('region', { name: '账户' })
     await expect(account).toContainText('未登录')
 
-    // A code the sandbox "sent" appears in the panel, and a click copies it.
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await page.getByRole('button', { name: '去注册' }).click()
+    const form = page.locator('[data-entry="/register"]')
     const mobile = freshMobile()
-    expect((await sandbox.api('/gameapi/register/captcha', { mobile })).code).toBe(1)
+    const password = 'secret123'
+    await form.getByPlaceholder('请输入手机号码').fill(mobile)
+    await form.getByPlaceholder('请输入密码').fill(password)
+    await form.getByPlaceholder('请确认密码').fill(password)
+    await form.getByRole('button', { name: '获取验证码' }).click()
+
+    // The code the sandbox "sent" shows in the panel; a click copies it, and it is pasted into the form.
     const codeButton = panel.locator(`button[data-mobile="${mobile}"]`)
     await expect(codeButton).toContainText('注册')
     const code = (await codeButton.getAttribute('data-code'))!
     expect(code).toMatch(/^\d{6}$/)
     await codeButton.click()
-    await expect(panel.getByRole('status').filter({ hasText: code })).toBeVisible()
-
-    const password = 'secret123'
-    const reg = await sandbox.api('/gameapi/register/register', { register_source: 6, mobile, password, password_confirm: password, code })
-    expect(reg.code, JSON.stringify(reg)).toBe(1)
+    await expect(panel.getByRole('status').filter({ hasText: `已复制 ${code}` })).toBeVisible()
+    await form.getByPlaceholder('请输入验证码').click()
+    await page.keyboard.press('ControlOrMeta+V')
+    await expect(form.getByPlaceholder('请输入验证码')).toHaveValue(code)
+    await form.getByRole('button', { name: '注册', exact: true }).click()
     await expect(codeButton).toContainText('已使用')
-    const login = await sandbox.api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password, code: '' })
-    const token = (login.data as { token: string }).token
-    await page.evaluate((t) => localStorage.setItem('token', t), token)
-    await page.reload()
+    await logInByPassword(page, { mobile, password })
     await expect(account).toContainText(mobile)
     await expect(account.locator('[data-field="gold_money"]')).toHaveText('0')
     await expect(account.locator('[data-field="today"]')).toHaveText('0 / 10')
+    const token = (await page.evaluate(() => localStorage.getItem('token')))!
 
     // A simulator setting from the panel reaches the next rewarded video.
     const sim = panel.getByRole('region', { name: '模拟器' })
