@@ -18,6 +18,8 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     plugins: [vue(), precompress()],
+    // Every component is written with setup(): Vue's Options API support is dead weight in the first route.
+    define: { __VUE_OPTIONS_API__: 'false' },
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -4,7 +4,6 @@ import { CaptchaRes } from '../model/network/captcha_res'
 import { LoginAccountRes } from '../model/network/login_account_res'
 import { WechatAppLoginRes } from '../model/network/wechat_app_login_res'
 import type { HttpUtils } from '../utils/http_utils'
-import { logger } from '../utils/logger'
 import { callApi, type ApiResult } from './api_result'
 import { ApiConstant } from './api_constant'
 
@@ -59,49 +58,14 @@ export class LoginApi {
    * common client: no token, no "env", no envelope, no toast. Any failure gives "failed".
    */
   async getAlipayLoginInfoStr(): Promise<string> {
-    const controller = new AbortController()
-    let timer = setTimeout(() => controller.abort(), this.plainTimeoutMs)
-    const rearm = () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => controller.abort(), this.plainTimeoutMs)
-    }
-    try {
-      const response = await this.plainFetch(ApiConstant.loginGetInfoStr, {
-        method: 'GET',
-        headers: { version: APP_VERSION, 'content-type': 'application/json' },
-        signal: controller.signal,
-      })
-      if (!response.ok) {
-        logger.log(`getInfoStr failed: HTTP ${response.status}`)
-        return INFO_STR_FAILED
-      }
-      rearm()
-      const chunks: Uint8Array[] = []
-      const reader = response.body?.getReader()
-      for (;;) {
-        if (!reader) break
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        rearm()
-      }
-      // Not text at all (bytes that are no UTF-8) counts as a failure too.
-      return new TextDecoder('utf-8', { fatal: true }).decode(concat(chunks))
-    } catch (e) {
-      logger.log(`getInfoStr failed: ${e instanceof Error ? e.name : 'error'}`)
-      return INFO_STR_FAILED
-    } finally {
-      clearTimeout(timer)
-    }
+    // Only a tap on "支付宝登录" needs the plain client: it loads then.
+    const { getPlainText } = await import('./plain_text')
+    return getPlainText(
+      ApiConstant.loginGetInfoStr,
+      { method: 'GET', headers: { version: APP_VERSION, 'content-type': 'application/json' } },
+      this.plainFetch,
+      this.plainTimeoutMs,
+      INFO_STR_FAILED,
+    )
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0))
-  let at = 0
-  for (const c of chunks) {
-    out.set(c, at)
-    at += c.length
-  }
-  return out
 }

@@ -2,7 +2,6 @@ import { APP_VERSION } from '../../build/build_settings'
 import { DecodeError } from '../model/record'
 import type { KeyValueStore } from '../../platform/types'
 import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
-import { createWorkerParser } from './json_worker_client'
 import { logger } from './logger'
 
 /** Raised inside the client only: the request did not bring back a usable envelope. */
@@ -65,8 +64,13 @@ export interface HttpDeps {
 }
 
 function defaultParseLarge(): (text: string) => Promise<Json> {
-  if (typeof Worker !== 'undefined') return createWorkerParser()
-  return async (text) => parseJson(text)
+  if (typeof Worker === 'undefined') return async (text) => parseJson(text)
+  // The worker's client loads with the first large body: the first screens have none.
+  let parser: Promise<(text: string) => Promise<Json>> | null = null
+  return async (text) => {
+    parser ??= import('./json_worker_client').then((m) => m.createWorkerParser())
+    return (await parser)(text)
+  }
 }
 
 /** Path only: queries and headers stay out of the log. */
