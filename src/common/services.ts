@@ -2,7 +2,6 @@ import { inject, type InjectionKey } from 'vue'
 import { AdnApi } from './api/adn_api'
 import { AppApi } from './api/app_api'
 import { LoginApi } from './api/login_api'
-import { RegisterApi } from './api/register_api'
 import { TopicApi } from './api/topic_api'
 import { UserApi } from './api/user_api'
 import { Registry } from './controller/controller'
@@ -38,7 +37,6 @@ export interface Services {
   readonly adnApi: AdnApi
   readonly topicApi: TopicApi
   readonly loginApi: LoginApi
-  readonly registerApi: RegisterApi
   /** The platform's ad SDK. */
   readonly adSdk: AdSdk
   /** The upgrade check, run at start and from the user centre. */
@@ -47,7 +45,7 @@ export interface Services {
   readonly foreground: Foreground
 }
 
-export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi' | 'registerApi'>
+export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi'>
 
 /** Memoised getters: an endpoint holder, like the client, exists once it is first asked for. */
 export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Services {
@@ -58,7 +56,6 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
   let adnApi: AdnApi | null = null
   let topicApi: TopicApi | null = null
   let loginApi: LoginApi | null = null
-  let registerApi: RegisterApi | null = null
   return {
     ...base,
     get http() {
@@ -78,9 +75,6 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
     },
     get loginApi() {
       return (loginApi ??= new LoginApi(getHttp()))
-    },
-    get registerApi() {
-      return (registerApi ??= new RegisterApi(getHttp()))
     },
   }
 }

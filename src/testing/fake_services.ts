@@ -4,7 +4,6 @@ import { defineComponent } from 'vue'
 import { AdnApi } from '../common/api/adn_api'
 import { AppApi } from '../common/api/app_api'
 import { LoginApi } from '../common/api/login_api'
-import { RegisterApi } from '../common/api/register_api'
 import { TopicApi } from '../common/api/topic_api'
 import { UserApi } from '../common/api/user_api'
 import { createNavigator, type AppNavigator, type Services } from '../common/services'
@@ -178,7 +177,6 @@ export interface FakeOverrides {
   adnApi?: Partial<AdnApi>
   topicApi?: Partial<TopicApi>
   loginApi?: Partial<LoginApi>
-  registerApi?: Partial<RegisterApi>
   /** Methods replace those of `fakeAdSdk()`; the platform's `ads` is the same SDK. */
   adSdk?: Partial<AdSdk>
   /** Methods replace those of the real upgrade check over the platform's upgrade service. */
@@ -220,7 +218,6 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     adnApi: Object.assign(new AdnApi(http), overrides.adnApi),
     topicApi: Object.assign(new TopicApi(http), overrides.topicApi),
     loginApi: Object.assign(new LoginApi(http), overrides.loginApi),
-    registerApi: Object.assign(new RegisterApi(http), overrides.registerApi),
     adSdk,
     foreground: new Foreground(platform.lifecycle),
   }

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ApiPaths } from '../../common/api/api_paths'
 import { settle } from '../../testing'
 import { AGREEMENT_TOAST, INFO_STR_FAILED_TEXT, LOGGING_IN_TEXT, WECHAT_UNAVAILABLE_TEXT, loginButtons } from './login_logic'
 import { account, accountWorld, envelope, type AccountWorld } from './testing/account_world'
 
 const INFO = 'apiname=com.alipay.account.auth&target_id=x'
+
+// The Alipay result tables load on first use; load them once so each test settles alike.
+beforeAll(async () => {
+  await import('./alipay_result')
+})
 
 async function agreed(config?: Record<string, unknown>): Promise<AccountWorld> {
   const t = await accountWorld({ config })

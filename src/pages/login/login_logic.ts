@@ -29,17 +29,6 @@ export function loginButtons(loginWay: readonly string[]): LoginWay[] {
   return loginWay.filter((w): w is LoginWay => Object.hasOwn(LOGIN_WAYS, w))
 }
 
-const ALIPAY_STATUS_TEXT: Record<number, string> = {
-  4000: '系统异常',
-  6001: '用户中途取消',
-  6002: '网络连接出错',
-}
-const ALIPAY_UNKNOWN_STATUS = '授权未知错误'
-const ALIPAY_RESULT_TEXT: Record<string, string> = {
-  '1005': '账户已冻结，如有疑问，请联系支付宝技术支持',
-  '202': '系统异常，请稍后再试或联系支付宝技术支持',
-}
-const ALIPAY_UNKNOWN_RESULT = '账户未知错误'
 export const INFO_STR_FAILED_TEXT = '获取授权失败'
 
 /**
@@ -154,21 +143,12 @@ export class LoginLogic extends Controller {
   }
 
   async _listenAliAuth(response: AlipayAuthResult): Promise<void> {
-    if (response.resultStatus !== 9000) {
-      this.services.toasts.error(ALIPAY_STATUS_TEXT[response.resultStatus] ?? ALIPAY_UNKNOWN_STATUS)
-      return
-    }
-    // Read as a URL query: values percent-decoded, "+" as a space.
-    const query = new URLSearchParams(`?${response.result}`)
-    const resultCode = query.get('result_code')
-    if (resultCode === null) return
-    if (resultCode !== '200') {
-      this.services.toasts.error(ALIPAY_RESULT_TEXT[resultCode] ?? ALIPAY_UNKNOWN_RESULT)
-      return
-    }
-    const authCode = query.get('auth_code')
-    if (authCode === null) return
-    const r = await this.services.loginApi.aliAppLogin(authCode)
+    // The result tables load with the first result: the login screen's first paint does without them.
+    const { readAlipayResult } = await import('./alipay_result')
+    const outcome = readAlipayResult(response)
+    if (outcome.kind === 'toast') this.services.toasts.error(outcome.text)
+    if (outcome.kind !== 'login') return
+    const r = await this.services.loginApi.aliAppLogin(outcome.authCode)
     if (!r.ok) {
       logger.log(`aliAppLogin fail --- ${describeFailure(r.failure)}`)
       return
