@@ -50,6 +50,7 @@ const toVideo: Step[] = [...toReward, { tap: { role: 'button', name: '立即领�
 const agreementTick: Target = { role: 'checkbox', name: '我已仔细阅读并同意《用户协议》和《隐私政策》' }
 const toPrize: Step[] = [...toVideo, { tap: { role: 'button', name: '关闭' } }, { wait: prizeDialog }]
 const toUserCentre: Step[] = [{ wait: option }, { tap: { role: 'button', name: '我的' } }]
+const toSettings: Step[] = [...toUserCentre, { tap: { css: '.kv-user__setting' } }, { wait: { css: '[data-name="about"]' } }]
 
 export const SCREENS: ScreenCase[] = [
   {
@@ -128,6 +129,15 @@ export const SCREENS: ScreenCase[] = [
     steps: [{ route: '/browser', args: { path: '{origin}/openapi.json', title: '接口说明' } }],
     ready: { role: 'heading', name: '接口说明' },
     outside: 'iframe',
+  },
+  { name: 'settings', start: 'signed in', sim: ADS, steps: toSettings, ready: { css: '[data-name="about"]' } },
+  {
+    name: 'logout confirmation',
+    start: 'signed in',
+    sim: ADS,
+    steps: [...toSettings, { tap: { css: '[data-name="logout"]' } }],
+    ready: { css: '[role="alertdialog"]' },
+    dialog: true,
   },
 ]
 

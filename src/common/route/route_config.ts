@@ -23,6 +23,7 @@ const BrowserView = defineAsyncComponent(() => import('../../pages/browser/brows
 const LoginMobileView = defineAsyncComponent(() => import('../../pages/login_mobile/login_mobile_view.vue'))
 const RegisterView = defineAsyncComponent(() => import('../../pages/register/register_view.vue'))
 const BindMobileView = defineAsyncComponent(() => import('../../pages/bind_mobile/bind_mobile_view.vue'))
+const SettingView = defineAsyncComponent(() => import('../../pages/setting/setting_view.vue'))
 
 export class RouteConfig {
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
@@ -39,7 +40,7 @@ export class RouteConfig {
       { name: Routes.loginMobile, component: LoginMobileView },
       { name: Routes.register, component: RegisterView },
       { name: Routes.index, component: IndexView, gates: gate },
-      { name: Routes.setting, component: placeholder(Routes.setting), gates: gate },
+      { name: Routes.setting, component: SettingView, gates: gate },
       { name: Routes.withdraw, component: placeholder(Routes.withdraw), gates: gate },
       { name: Routes.withdrawRecord, component: placeholder(Routes.withdrawRecord), gates: gate },
       { name: Routes.about, component: AboutView },

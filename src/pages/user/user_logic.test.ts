@@ -3,30 +3,11 @@ import { ApiPaths } from '../../common/api/api_paths'
 import { Routes } from '../../common/route/route_names'
 import { AppUpdateErrorEvent } from '../../common/utils/app_upgrade_utils'
 import { MemoryStore } from '../../platform/memory_store'
-import { fakeApi, fakeServices, okEnvelope, settle, type FakeAnswer } from '../../testing'
+import { fakeApi, fakeServices, okEnvelope, settle, userCenterJson, type FakeAnswer } from '../../testing'
 import { IndexLogic } from '../index/index_logic'
 import { UserLogic, type BookKey } from './user_logic'
 
-const account = (over: Record<string, unknown> = {}) => ({
-  id: 7,
-  sn: 'S7',
-  sex: '0',
-  nickname: '小明',
-  avatar: 'https://img.example.test/a.png',
-  mobile: '13900000007',
-  level: 1,
-  create_time: '2026-01-01 00:00:00',
-  code: 'AB12CD',
-  first_leader: 0,
-  discount: null,
-  level_rank: null,
-  level_name: '新手',
-  gold_money: 1250,
-  lucky_money: 30,
-  commission: 0,
-  kefu: '微信：kivora-kefu',
-  ...over,
-})
+const account = userCenterJson
 
 function setup(answers: FakeAnswer[] = [okEnvelope(account())]) {
   const store = new MemoryStore({ token: 't' })

@@ -1,0 +1,21 @@
+/** The user-centre record as the server sends it, for tests of the screens that read it. */
+export const userCenterJson = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  sn: 'S7',
+  sex: '0',
+  nickname: '小明',
+  avatar: 'https://img.example.test/a.png',
+  mobile: '13900000007',
+  level: 1,
+  create_time: '2026-01-01 00:00:00',
+  code: 'AB12CD',
+  first_leader: 0,
+  discount: null,
+  level_rank: null,
+  level_name: '新手',
+  gold_money: 1250,
+  lucky_money: 30,
+  commission: 0,
+  kefu: '微信：kivora-kefu',
+  ...over,
+})
