@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { signInThroughScreens } from './support/sign_in'
+
+/** Signed in through the login screens; the token the app now holds, for asking the sandbox. */
+async function signIn(page: Page, gotoApp: Parameters<typeof signInThroughScreens>[1], sandbox: Parameters<typeof signInThroughScreens>[2]) {
+  await signInThroughScreens(page, gotoApp, sandbox, { sim: { adSeconds: 0 } })
+  return (await page.evaluate(() => localStorage.getItem('token')))!
+}
 
 const tab = (page: Page, name: '答题' | '排行' | '我的') =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true })
@@ -43,8 +50,7 @@ async function swipe(page: Page, pages: Locator, dx: number, by: 'touch' | 'mous
 }
 
 test('tabs switch by tap and by swipe, and the selected tab picture follows', async ({ page, gotoApp, sandbox }) => {
-  const { token } = await sandbox.signUp()
-  await gotoApp({ token, sim: { adSeconds: 1 } })
+  await signIn(page, gotoApp, sandbox)
   const pages = page.locator('.kv-pages')
   await expect(page.locator('[data-part="title"]')).toBeVisible()
   await expectSelected(page, 0)
@@ -78,7 +84,7 @@ test('tabs switch by tap and by swipe, and the selected tab picture follows', as
 })
 
 test('the ranking loads the next page on scrolling to the end and says when there is no more', async ({ page, gotoApp, sandbox }) => {
-  const { token } = await sandbox.signUp()
+  const token = await signIn(page, gotoApp, sandbox)
   const first = await sandbox.api('/gameapi/user/commissionRankList', { page_no: 1, page_size: 10 }, token, 'GET')
   const total = (first.data as { count: number }).count
   const pagesWanted = Math.floor(total / 10) + 1
@@ -87,7 +93,6 @@ test('the ranking loads the next page on scrolling to the end and says when ther
     const u = new URL(r.url())
     if (u.pathname === '/gameapi/user/commissionRankList') asked.push(Number(u.searchParams.get('page_no')))
   })
-  await gotoApp({ token, sim: { adSeconds: 1 } })
   await tab(page, '排行').click()
 
   const list = page.getByRole('feed', { name: '佣金排行榜' })
@@ -121,7 +126,7 @@ test('the ranking loads the next page on scrolling to the end and says when ther
 
 test('the user centre shows the signed-in balances and copies the invite text', async ({ page, gotoApp, sandbox, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const { token } = await sandbox.signUp()
+  const token = await signIn(page, gotoApp, sandbox)
   const me = (await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')).data as {
     nickname: string
     code: string
@@ -129,7 +134,6 @@ test('the user centre shows the signed-in balances and copies the invite text', 
     lucky_money: number
     commission: number
   }
-  await gotoApp({ token, sim: { adSeconds: 1 } })
   await tab(page, '我的').click()
 
   await expect(page.getByRole('button', { name: `红包 ${me.lucky_money}` })).toBeVisible()
@@ -149,9 +153,8 @@ test('the user centre shows the signed-in balances and copies the invite text', 
 
 test('the customer-service card offers the contact to copy; a tap beside it closes it', async ({ page, gotoApp, sandbox, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const { token } = await sandbox.signUp()
+  const token = await signIn(page, gotoApp, sandbox)
   const kefu = ((await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')).data as { kefu: string }).kefu
-  await gotoApp({ token, sim: { adSeconds: 1 } })
   await tab(page, '我的').click()
   await expect(page.locator('[data-part="invite-code"]')).not.toHaveText('')
 
