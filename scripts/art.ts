@@ -1,5 +1,5 @@
 // Draws the app's pictures: writes the SVG sources to src/assets/art/ and
-// renders each to src/assets/images/<name>.png at its design size.
+// renders each to src/assets/images/<name>.webp (the app's icons: .png) at its design size.
 //
 //   npm run art              render every picture
 //   npm run art -- --sheet   also write a contact sheet to .data/art_sheet.png
@@ -14,7 +14,8 @@ import { FONT, resetIds, svgDoc } from './art/kit';
 import type { Picture } from './art/kit';
 import { lineIcons, tabs } from './art/icons';
 import { appIcons, scenes } from './art/scenes';
-import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, render } from './art/render';
+import sharp from 'sharp';
+import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, formatsFor, render, type PictureFormat } from './art/render';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'src/assets/art');
@@ -38,12 +39,15 @@ function prune(dir: string, ext: string, keep: Set<string>): void {
   }
 }
 
+const FORMATS: PictureFormat[] = ['webp', 'png'];
+
 interface Result {
   name: string;
   width: number;
   height: number;
   bytes: number;
   kind: string;
+  format: PictureFormat;
 }
 
 async function build(fonts: string[]): Promise<Result[]> {
@@ -52,20 +56,21 @@ async function build(fonts: string[]): Promise<Result[]> {
   const pictures = allPictures();
   const names = new Set(pictures.map((p) => p.name));
   prune(artDir, '.svg', names);
-  prune(imageDir, '.png', names);
+  for (const f of FORMATS) prune(imageDir, `.${f}`, names);
   for (const p of pictures) writeFileSync(join(artDir, `${p.name}.svg`), p.svg);
 
   const results: Result[] = [];
   for (const p of pictures) {
-    // render what is on disk: the committed SVG is the source of the PNG
+    // render what is on disk: the committed SVG is the source of the picture
     const source = readFileSync(join(artDir, `${p.name}.svg`), 'utf8');
-    const out = await encode(source, fonts);
+    const out = await encode(source, fonts, formatsFor(p.name));
     if (out.width !== p.width || out.height !== p.height) {
       throw new Error(`${p.name}: rendered ${out.width}x${out.height}, expected ${p.width}x${p.height}`);
     }
-    const { png, kind } = out;
-    writeFileSync(join(imageDir, `${p.name}.png`), png);
-    results.push({ name: p.name, width: p.width, height: p.height, bytes: png.length, kind });
+    const { data, kind, format } = out;
+    for (const f of FORMATS) if (f !== format) rmSync(join(imageDir, `${p.name}.${f}`), { force: true });
+    writeFileSync(join(imageDir, `${p.name}.${format}`), data);
+    results.push({ name: p.name, width: p.width, height: p.height, bytes: data.length, kind, format });
   }
   return results;
 }
@@ -79,12 +84,12 @@ function report(results: Result[]): boolean {
     const over = r.bytes > MAX_PICTURE;
     if (over) ok = false;
     console.log(
-      `${r.name.padEnd(22)} ${`${r.width}x${r.height}`.padStart(9)}  ${r.kind.padEnd(8)} ${kb(r.bytes).padStart(9)}${over ? '  OVER 200 KB' : ''}`,
+      `${r.name.padEnd(22)} ${`${r.width}x${r.height}`.padStart(9)}  ${r.format.padEnd(4)} ${r.kind.padEnd(8)} ${kb(r.bytes).padStart(9)}${over ? '  OVER 200 KB' : ''}`,
     );
   }
   const largest = results.reduce((a, b) => (b.bytes > a.bytes ? b : a));
   console.log(`\n${results.length} pictures, total ${kb(total)} (${total} bytes); largest ${largest.name} ${kb(largest.bytes)}`);
-  console.log('palette = at most 256 colours (libimagequant), rgba = full colour');
+  console.log('palette = at most 256 colours (libimagequant), rgba = full colour; webp = lossless WebP of those pixels');
   if (total > MAX_TOTAL) {
     console.log(`total over ${kb(MAX_TOTAL)}`);
     ok = false;
@@ -93,7 +98,7 @@ function report(results: Result[]): boolean {
 }
 
 /** Every picture on one page, transparent parts over a checkerboard. */
-function sheet(results: Result[], fonts: string[]): string {
+async function sheet(results: Result[], fonts: string[]): Promise<string> {
   const cell = 250;
   const box = 210;
   const cols = 8;
@@ -102,6 +107,8 @@ function sheet(results: Result[], fonts: string[]): string {
   const h = rows * (cell + 10) + 20;
   let body = `<defs><pattern id="chk" width="16" height="16" patternUnits="userSpaceOnUse"><rect width="16" height="16" fill="#EEEEEE"/><rect width="8" height="8" fill="#D8D8D8"/><rect x="8" y="8" width="8" height="8" fill="#D8D8D8"/></pattern></defs>
 <rect width="${w}" height="${h}" fill="#FFFFFF"/>`;
+  // resvg draws PNG: each picture goes onto the sheet as one
+  const pngs = await Promise.all(results.map((r) => sharp(join(imageDir, `${r.name}.${r.format}`)).png().toBuffer()));
   results.forEach((r, i) => {
     const cx = (i % cols) * cell + cell / 2;
     const top = Math.floor(i / cols) * (cell + 10) + 10;
@@ -110,10 +117,10 @@ function sheet(results: Result[], fonts: string[]): string {
     const dh = r.height * s;
     const x = cx - dw / 2;
     const y = top + (box - dh) / 2;
-    const data = readFileSync(join(imageDir, `${r.name}.png`)).toString('base64');
+    const data = pngs[i].toString('base64');
     body += `<rect x="${x}" y="${y}" width="${dw}" height="${dh}" fill="url(#chk)"/>`;
     body += `<image x="${x}" y="${y}" width="${dw}" height="${dh}" preserveAspectRatio="none" href="data:image/png;base64,${data}"/>`;
-    body += `<text x="${cx}" y="${top + box + 22}" font-family="${FONT}" font-size="15" text-anchor="middle" fill="#333333">${r.name}.png ${r.width}x${r.height}</text>`;
+    body += `<text x="${cx}" y="${top + box + 22}" font-family="${FONT}" font-size="15" text-anchor="middle" fill="#333333">${r.name}.${r.format} ${r.width}x${r.height}</text>`;
   });
   const out = render(svgDoc(w, h, body), fonts);
   const dir = join(root, '.data');
@@ -127,7 +134,7 @@ async function main(): Promise<void> {
   const fonts = fontFiles();
   const results = await build(fonts);
   const ok = report(results);
-  if (process.argv.includes('--sheet')) console.log(`contact sheet: ${sheet(results, fonts)}`);
+  if (process.argv.includes('--sheet')) console.log(`contact sheet: ${await sheet(results, fonts)}`);
   if (!ok) process.exitCode = 1;
 }
 

@@ -46,19 +46,12 @@ export function render(svg: string, fonts: string[]): { png: Buffer; width: numb
   return { png: r.asPng(), width: r.width, height: r.height };
 }
 
-export interface Encoded {
-  png: Buffer;
-  kind: 'palette' | 'rgba';
-  width: number;
-  height: number;
-}
-
 /**
- * Share of the opaque pixels of `png` that stray visibly from the full-colour render `reference`
+ * Share of the opaque pixels of `picture` (PNG or WebP) that stray visibly from the full-colour render `reference`
  * (the three channels together off by more than 40 of 765).
  */
-export async function strayShare(png: Buffer, reference: Buffer): Promise<number> {
-  const [a, b] = await Promise.all([png, reference].map((p) => sharp(p).ensureAlpha().raw().toBuffer()));
+export async function strayShare(picture: Buffer, reference: Buffer): Promise<number> {
+  const [a, b] = await Promise.all([picture, reference].map((p) => sharp(p).ensureAlpha().raw().toBuffer()));
   let opaque = 0;
   let stray = 0;
   for (let i = 0; i < b.length; i += 4) {
@@ -69,8 +62,32 @@ export async function strayShare(png: Buffer, reference: Buffer): Promise<number
   return opaque === 0 ? 0 : stray / opaque;
 }
 
-/** The smaller of the palette PNG and the full-colour one; in practice the palette. */
-export async function encode(svg: string, fonts: string[]): Promise<Encoded> {
+export type PictureFormat = 'webp' | 'png';
+
+// The phone projects and the page's icon link take PNG; screens take WebP, which every web view
+// the app runs in draws (Android's, iOS 14 and later) and which keeps the palette's pixels
+// losslessly in about a fifth less.
+const PNG_ONLY = new Set(['icon', 'favicon']);
+
+/** The formats a picture may be written in. */
+export function formatsFor(name: string): PictureFormat[] {
+  return PNG_ONLY.has(name) ? ['png'] : ['webp', 'png'];
+}
+
+export interface Encoded {
+  data: Buffer;
+  format: PictureFormat;
+  /** palette: at most 256 colours; rgba: full colour */
+  kind: 'palette' | 'rgba';
+  width: number;
+  height: number;
+}
+
+/**
+ * The smallest of the palette PNG, the full-colour PNG and (where allowed) a lossless WebP of the
+ * better PNG's pixels; in practice the WebP of the palette.
+ */
+export async function encode(svg: string, fonts: string[], formats: PictureFormat[] = ['webp', 'png']): Promise<Encoded> {
   const out = render(svg, fonts);
   // No metadata and a quantiser without randomness: the same SVG gives the same bytes on every run.
   const palette = await sharp(out.png)
@@ -78,7 +95,11 @@ export async function encode(svg: string, fonts: string[]): Promise<Encoded> {
     .toBuffer();
   const full = await sharp(out.png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
   const rgba = full.length < out.png.length ? full : out.png;
-  return palette.length <= rgba.length
-    ? { png: palette, kind: 'palette', width: out.width, height: out.height }
-    : { png: rgba, kind: 'rgba', width: out.width, height: out.height };
+  const [png, kind] = palette.length <= rgba.length ? [palette, 'palette' as const] : [rgba, 'rgba' as const];
+  const size = { width: out.width, height: out.height };
+  if (formats.includes('webp')) {
+    const webp = await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer();
+    if (webp.length < png.length || !formats.includes('png')) return { data: webp, format: 'webp', kind, ...size };
+  }
+  return { data: png, format: 'png', kind, ...size };
 }
