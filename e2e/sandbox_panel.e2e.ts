@@ -190,10 +190,11 @@ test.describe('on a desktop window', () => {
   })
 })
 
-test('on a phone-sized window the panel is not shown and asks the sandbox nothing', async ({ page, gotoApp }) => {
+test('on a phone-sized window the panel is not shown, not loaded, and asks the sandbox nothing', async ({ page, gotoApp }) => {
   const asked: string[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/sandbox/panel/')) asked.push(r.url())
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/sandbox/panel')) asked.push(path)
   })
   await page.setViewportSize({ width: 1280, height: 800 })
   await gotoApp()
@@ -204,11 +205,18 @@ test('on a phone-sized window the panel is not shown and asks the sandbox nothin
   await expect(page.locator('#kv-sandbox')).toBeHidden()
   const before = asked.length
   await page.waitForTimeout(2500)
-  expect(asked.length - before).toBeLessThanOrEqual(1)
+  // At most the one poll that was already on its way.
+  expect(asked.slice(before).length).toBeLessThanOrEqual(1)
 
+  asked.length = 0
   await page.reload()
   await expect(page.locator('.kv-phone')).toBeVisible()
   await page.waitForTimeout(1500)
-  await expect(panel).toHaveCount(0)
-  expect(asked.length - before).toBeLessThanOrEqual(1)
+  await expect(page.locator('#kv-sandbox')).toHaveCount(0)
+  expect(asked).toEqual(['/sandbox/panel.js'])
+
+  // Room appears: the panel comes.
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await expect(panel).toBeVisible()
+  expect(asked).toContain('/sandbox/panel-ui.js')
 })

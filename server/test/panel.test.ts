@@ -97,11 +97,17 @@ describe('the page and the script', () => {
         expect(res.body, url).toContain('<script type="module" src="/sandbox/panel.js"></script>\n</body>')
       }
       expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
-      const script = await app.inject({ method: 'GET', url: '/sandbox/panel.js' })
-      expect(script.statusCode).toBe(200)
-      expect(script.headers['content-type']).toMatch(/^text\/javascript/)
-      expect(script.body).toContain('kv-sandbox')
-      expect(script.body).not.toMatch(/^\s*import /m)
+      // The page loads a loader, which brings the panel only to a window with room for it.
+      const loader = await app.inject({ method: 'GET', url: '/sandbox/panel.js' })
+      const ui = await app.inject({ method: 'GET', url: '/sandbox/panel-ui.js' })
+      for (const res of [loader, ui]) {
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-type']).toMatch(/^text\/javascript/)
+        expect(res.body).not.toMatch(/^\s*import /m)
+      }
+      expect(loader.body).toContain('/sandbox/panel-ui.js')
+      expect(loader.body).not.toContain('kv-sandbox')
+      expect(ui.body).toContain('kv-sandbox')
     } finally {
       await app.close()
     }
@@ -127,7 +133,7 @@ describe('the production build', () => {
       expect(files.some((f) => f.endsWith('index.html'))).toBe(true)
       // The served script does carry these, so the search would find them if they leaked.
       const app = await buildApp({ db: ':memory:', settings: { seedDemoUsers: false } })
-      const script = (await app.inject({ method: 'GET', url: '/sandbox/panel.js' })).body
+      const script = (await app.inject({ method: 'GET', url: '/sandbox/panel-ui.js' })).body
       await app.close()
       const markers = ['kv-sandbox', '/sandbox/panel', '沙盒面板', '/sandbox/faults']
       for (const m of markers) expect(script, m).toContain(m)

@@ -1,22 +1,25 @@
 import { build } from 'esbuild'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from '../http/auth'
 import { ok } from '../http/envelope'
 import type { RouteGroup } from '../routes/context'
 
 export const PANEL_SCRIPT_PATH = '/sandbox/panel.js'
+const SCRIPTS: Record<string, string> = { [PANEL_SCRIPT_PATH]: 'loader', '/sandbox/panel-ui.js': 'main' }
 const RECENT_CODES = 20
 
-let compiled: Promise<string> | undefined
+let compiled: Promise<Map<string, string>> | undefined
 
 /** The panel is bundled on first request, so the app's own build never sees it. */
-function panelScript(): Promise<string> {
+function panelScripts(): Promise<Map<string, string>> {
+  // Found when first asked for, so that merely importing the server works under any test environment.
+  const dir = fileURLToPath(new URL('../../panel/', import.meta.url))
   compiled ??= build({
-    // Found when first asked for, so that merely importing the server works under any test environment.
-    entryPoints: [fileURLToPath(new URL('../../panel/main.ts', import.meta.url))],
+    entryPoints: Object.fromEntries(Object.values(SCRIPTS).map((name) => [name, join(dir, `${name}.ts`)])),
+    outdir: '/panel',
     bundle: true,
     format: 'esm',
     target: 'es2022',
@@ -26,7 +29,7 @@ function panelScript(): Promise<string> {
     charset: 'utf8',
     logLevel: 'silent',
   }).then(
-    (r) => r.outputFiles[0].text,
+    (r) => new Map(r.outputFiles.map((f) => [basename(f.path, '.js'), f.text])),
     (e: unknown) => {
       compiled = undefined
       throw e
@@ -35,17 +38,19 @@ function panelScript(): Promise<string> {
   return compiled
 }
 
-/** What the panel beside the phone box shows and the script that draws it. */
+/** What the panel beside the phone box shows, and its scripts: a loader and the panel itself. */
 export const panelRoutes: RouteGroup = (app, { store, settings, faults }) => {
-  app.get(PANEL_SCRIPT_PATH, async (req, reply) => {
-    try {
-      const js = await panelScript()
-      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(js)
-    } catch (e) {
-      req.log.error({ err: e }, 'sandbox panel did not build')
-      return reply.code(500).type('text/plain; charset=utf-8').send('sandbox panel did not build')
-    }
-  })
+  for (const [path, name] of Object.entries(SCRIPTS)) {
+    app.get(path, async (req, reply) => {
+      try {
+        const js = (await panelScripts()).get(name)!
+        return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(js)
+      } catch (e) {
+        req.log.error({ err: e }, 'sandbox panel did not build')
+        return reply.code(500).type('text/plain; charset=utf-8').send('sandbox panel did not build')
+      }
+    })
+  }
 
   // One request a second while the panel shows: the codes, the armed faults and the signed-in account.
   app.get('/sandbox/panel/state', async (req) => {
