@@ -122,6 +122,19 @@ test('the ranking loads the next page on scrolling to the end and says when ther
   await tab(page, '排行').click()
   await expect.poll(() => asked.at(-1)).toBe(1)
   await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
+
+  // Pulled down with the mouse far enough, it refreshes from page 1 again.
+  await expect(page.getByText('刷新成功')).toBeHidden()
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 12)
+  await expect(page.getByText('释放开始')).toBeVisible()
+  const before = asked.length
+  await page.mouse.up()
+  await expect(page.getByText('刷新成功')).toBeVisible()
+  expect(asked.slice(before)).toEqual([1])
 })
 
 test('the user centre shows the signed-in balances and copies the invite text', async ({ page, gotoApp, sandbox, context }) => {

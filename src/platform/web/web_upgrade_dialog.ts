@@ -58,7 +58,7 @@ function ensureStyles(doc: Document): void {
 .kv-upgrade__version { align-self: center; padding: 2px 12px; border-radius: 10px; background: #ffe2b8; font-size: 13px; font-weight: 600; }
 .kv-upgrade__text { max-height: 40vh; overflow-y: auto; white-space: pre-wrap; word-break: break-word; font-size: 14px;
   line-height: 1.6; color: #5b4636; }
-.kv-upgrade__btn { margin-top: 6px; height: 42px; border: 0; border-radius: 21px; background: linear-gradient(180deg, #ff8a3d, #f0501f);
+.kv-upgrade__btn { margin-top: 6px; height: 42px; border: 0; border-radius: 21px; background: linear-gradient(180deg, #c2410c, #9a3412);
   color: #fff; font-size: 16px; font-weight: 600; cursor: pointer; }
 .kv-upgrade__later { height: 32px; border: 0; background: transparent; color: #8a6d5a; font-size: 14px; cursor: pointer; }
 `)
