@@ -1,21 +1,41 @@
-import { showToast } from 'vant'
-// Text toasts only: leave out the icon font that the full toast style pulls in.
-import 'vant/es/style/base.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+/**
+ * Short toasts in the centre of the screen, one at a time: a new one replaces the one
+ * showing. Drawn directly rather than by the UI kit's popup, which would put its whole
+ * popup machinery into the first screen's script for one line of text.
+ */
+const DURATION_MS = 2000
 
-// Vant draws a toast as a focusable dialog without a name; a toast is a message read out as it
-// appears, never a place for the focus. Attributes that are not toast options reach its element.
-const announce = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
+
+function show(text: string, kind: 'error' | 'ok', doc: Document = document): void {
+  if (current) {
+    clearTimeout(current.timer)
+    current.el.remove()
+  }
+  const el = doc.createElement('div')
+  el.className = `kv-toast kv-toast--${kind}`
+  // A message read out as it appears, never a place for the focus.
+  el.setAttribute('role', 'status')
+  el.setAttribute('aria-live', 'polite')
+  el.tabIndex = -1
+  // Server text goes in as text, never as markup.
+  el.textContent = text
+  doc.body.append(el)
+  const timer = setTimeout(() => {
+    el.remove()
+    if (current?.el === el) current = null
+  }, DURATION_MS)
+  current = { el, timer }
+}
 
 /** A short toast in the centre: white text on red. */
 export function errorToast(text: string): void {
-  showToast({ message: text, position: 'middle', className: 'kv-toast kv-toast--error', duration: 2000, ...announce })
+  show(text, 'error')
 }
 
 /** The same on blue. */
 export function okToast(text: string): void {
-  showToast({ message: text, position: 'middle', className: 'kv-toast kv-toast--ok', duration: 2000, ...announce })
+  show(text, 'ok')
 }
 
 export interface Toasts {

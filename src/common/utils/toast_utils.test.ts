@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { errorToast, okToast } from './toast_utils'
+
+const shown = () => [...document.querySelectorAll('.kv-toast')].map((e) => [e.className, e.textContent])
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.runAllTimers()
+  vi.useRealTimers()
+})
+
+describe('toasts', () => {
+  it('show one message at a time, announced, for two seconds', () => {
+    errorToast('请输入密码')
+    const el = document.querySelector('.kv-toast')!
+    expect([el.getAttribute('role'), el.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    okToast('绑定成功')
+    expect(shown()).toEqual([['kv-toast kv-toast--ok', '绑定成功']])
+    vi.advanceTimersByTime(1999)
+    expect(shown()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(shown()).toEqual([])
+  })
+
+  it('a replaced toast does not take the new one away with it', () => {
+    errorToast('a')
+    vi.advanceTimersByTime(1500)
+    errorToast('b')
+    vi.advanceTimersByTime(600)
+    expect(shown()).toEqual([['kv-toast kv-toast--error', 'b']])
+  })
+
+  it('shows server text as text', () => {
+    errorToast('<img src=x onerror="alert(1)">')
+    expect(document.querySelector('.kv-toast img')).toBeNull()
+    expect(shown()[0][1]).toBe('<img src=x onerror="alert(1)">')
+  })
+})
