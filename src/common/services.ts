@@ -13,6 +13,7 @@ import { apiHost } from '../build/build_settings'
 import { AppUpgradeUtils } from './utils/app_upgrade_utils'
 import { EventBus } from './utils/event_bus_manager'
 import { Foreground } from './utils/foreground'
+import { PendingRewards } from './reward/pending_rewards'
 import { HttpUtils } from './utils/http_utils'
 import { LoadingOverlay } from './utils/loading_overlay'
 import { toasts as appToasts, type Toasts } from './utils/toast_utils'
@@ -43,9 +44,11 @@ export interface Services {
   readonly appUpgrade: AppUpgradeUtils
   /** Whether the app is in the foreground, told once for the whole app. */
   readonly foreground: Foreground
+  /** Money claims of watched videos, kept until granted; logout and account deletion clear them. */
+  readonly pendingRewards: PendingRewards
 }
 
-export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi'>
+export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi' | 'pendingRewards'>
 
 /** Memoised getters: an endpoint holder, like the client, exists once it is first asked for. */
 export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Services {
@@ -56,7 +59,8 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
   let adnApi: AdnApi | null = null
   let topicApi: TopicApi | null = null
   let loginApi: LoginApi | null = null
-  return {
+  let pendingRewards: PendingRewards | null = null
+  const services: Services = {
     ...base,
     get http() {
       return getHttp()
@@ -76,7 +80,15 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
     get loginApi() {
       return (loginApi ??= new LoginApi(getHttp()))
     },
+    get pendingRewards() {
+      return (pendingRewards ??= new PendingRewards({
+        store: base.platform.store,
+        claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
+        foreground: base.foreground,
+      }))
+    },
   }
+  return services
 }
 
 /** The app's navigator over the route and dialog tables. */

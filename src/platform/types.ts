@@ -138,7 +138,15 @@ export interface AdSdk {
   listen(listener: (event: AdEventMap) => void): () => void
   /** The feed-ad view; it collapses to nothing when the ad is closed from inside. */
   readonly feedView: Component<FeedAdViewProps>
+  /**
+   * Seconds of foreground time a shown rewarded video or interstitial may go without
+   * "onAdClosed" or "onAdError" before the app stops waiting for it.
+   */
+  endWatchdogSeconds(): number
 }
+
+/** How long the app waits, by default, for the end of a shown full-screen ad. */
+export const DEFAULT_END_WATCHDOG_SECONDS = 30
 
 export interface Platform {
   readonly store: KeyValueStore

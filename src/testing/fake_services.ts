@@ -11,6 +11,7 @@ import { Routes } from '../common/route/route_names'
 import { AppUpgradeUtils } from '../common/utils/app_upgrade_utils'
 import { EventBus } from '../common/utils/event_bus_manager'
 import { Foreground } from '../common/utils/foreground'
+import { PendingRewards } from '../common/reward/pending_rewards'
 import { HttpUtils } from '../common/utils/http_utils'
 import { LoadingOverlay } from '../common/utils/loading_overlay'
 import type { Toasts } from '../common/utils/toast_utils'
@@ -57,6 +58,7 @@ export function fakeAdSdk(): AdSdk {
     clearFeedAd: async () => true,
     listen: () => () => {},
     feedView: NoFeedAd,
+    endWatchdogSeconds: () => 30,
   }
 }
 
@@ -181,6 +183,8 @@ export interface FakeOverrides {
   adSdk?: Partial<AdSdk>
   /** Methods replace those of the real upgrade check over the platform's upgrade service. */
   appUpgrade?: Partial<AppUpgradeUtils>
+  /** Defaults to the real claims over `adnApi.getAdMoney` and the platform's store. */
+  pendingRewards?: PendingRewards
 }
 
 /** Complete, typed services; each override replaces the fake of its part. */
@@ -204,7 +208,8 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     new AppUpgradeUtils({ upgrade: platform.upgrade, appInfo: platform.appInfo, bus, toasts, apiHost: 'http://127.0.0.1' }),
     overrides.appUpgrade,
   )
-  return {
+  const foreground = new Foreground(platform.lifecycle)
+  const services: Services = {
     platform,
     navigator,
     registry: navigator.registry,
@@ -219,6 +224,15 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     topicApi: Object.assign(new TopicApi(http), overrides.topicApi),
     loginApi: Object.assign(new LoginApi(http), overrides.loginApi),
     adSdk,
-    foreground: new Foreground(platform.lifecycle),
+    foreground,
+    pendingRewards:
+      overrides.pendingRewards ??
+      new PendingRewards({
+        store: platform.store,
+        // Looked up at each call, so a test may replace the endpoint after the services exist.
+        claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
+        foreground,
+      }),
   }
+  return services
 }

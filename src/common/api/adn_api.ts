@@ -1,7 +1,7 @@
 import { AdnAdMoneyRes } from '../model/network/adn_ad_money_res'
 import { AdnAppRes } from '../model/network/adn_app_res'
 import { AdnCodeRes } from '../model/network/adn_code_res'
-import type { HttpUtils } from '../utils/http_utils'
+import type { HttpUtils, RequestOptions } from '../utils/http_utils'
 import { callApi, type ApiResult, type Int } from './api_result'
 import { ApiConstant } from './api_constant'
 
@@ -23,7 +23,8 @@ export class AdnApi {
     return callApi(AdnCodeRes, this.http.post(ApiConstant.adnCodeByType, { type }))
   }
 
-  getAdMoney(orderId: string): Promise<ApiResult<AdnAdMoneyRes>> {
-    return callApi(AdnAdMoneyRes, this.http.post(ApiConstant.adnGetAdMoney, { order_id: orderId }))
+  /** `options.quietTransport` for a retry: the first failure of the claim was already shown. */
+  getAdMoney(orderId: string, options?: RequestOptions): Promise<ApiResult<AdnAdMoneyRes>> {
+    return callApi(AdnAdMoneyRes, this.http.post(ApiConstant.adnGetAdMoney, { order_id: orderId }, options))
   }
 }

@@ -320,6 +320,21 @@ describe('transport failures', () => {
     expect(store.getString('token')).toBe('tk')
   })
 
+  it('a retry marked quiet shows no toast for a failed transport, but still the server\'s refusal; the status is kept', async () => {
+    const { http, toasts } = makeClient({ timeoutMs: 300 })
+    const down = answerJson('/down', 'Internal Server Error', 503)
+    const r = await http.post(down, {}, { quietTransport: true })
+    expect(!r.ok && r.failure.kind === 'transport' && r.failure.status).toBe(503)
+    expect(toasts).toEqual([])
+    const gone = `http://127.0.0.1:${await freePort()}/x`
+    const unreachable = await http.post(gone, {}, { quietTransport: true })
+    expect(!unreachable.ok && unreachable.failure.kind === 'transport' && unreachable.failure.status).toBeUndefined()
+    expect(toasts).toEqual([])
+    const no = answerJson('/no', '{"code":0,"show":1,"msg":"该奖励已领取"}')
+    await http.post(no, {}, { quietTransport: true })
+    expect(toasts).toEqual(['该奖励已领取'])
+  })
+
   it('a time-out hangs up on the server', async () => {
     const closed: Promise<void>[] = []
     const url = route('/hang', (req, res) => {

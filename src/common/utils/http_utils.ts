@@ -6,10 +6,16 @@ import { logger } from './logger'
 
 /** Raised inside the client only: the request did not bring back a usable envelope. */
 class TransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  constructor(
+    message: string,
+    options?: { cause?: unknown; status?: number },
+  ) {
     super(message, options)
     this.name = 'TransportError'
+    this.status = options?.status
   }
+
+  readonly status: number | undefined
 }
 
 /**
@@ -18,8 +24,11 @@ class TransportError extends Error {
  * server's envelope otherwise.
  */
 export type HttpFailure =
-  /** No usable envelope came back; `text` is what the user was shown. */
-  | { readonly kind: 'transport'; readonly text: string; readonly envelope: JsonObject }
+  /**
+   * No usable envelope came back; `text` is what the user was shown. `status` is the
+   * HTTP status when an answer outside 2xx came, absent when none came or it was not JSON.
+   */
+  | { readonly kind: 'transport'; readonly text: string; readonly envelope: JsonObject; readonly status?: number }
   /** The server refused ("code" other than 1); code -1 has signed the user out. */
   | { readonly kind: 'refused'; readonly envelope: JsonObject; readonly tokenInvalid: boolean }
   /** An envelope came back but does not have the shape its reader expects. */
@@ -50,6 +59,11 @@ export const httpStatusText = (status: number): string => `请求失败（HTTP $
 export const LARGE_BODY_CHARS = 51200
 
 export type QueryValue = string | number | bigint | boolean
+
+export interface RequestOptions {
+  /** No toast when no usable answer comes back: a retry of a call whose first failure was shown. */
+  readonly quietTransport?: boolean
+}
 
 export interface HttpDeps {
   store: KeyValueStore
@@ -113,20 +127,22 @@ export class HttpUtils {
     for (const [k, v] of Object.entries(map)) this.headers[k.toLowerCase()] = v
   }
 
-  get(path: string, queryParameters?: Record<string, QueryValue>): Promise<HttpResult> {
-    return this.request('GET', path, { ...queryParameters, env: 'prod' })
+  get(path: string, queryParameters?: Record<string, QueryValue>, options?: RequestOptions): Promise<HttpResult> {
+    return this.request('GET', path, { ...queryParameters, env: 'prod' }, undefined, options)
   }
 
-  post(path: string, data?: Record<string, unknown>): Promise<HttpResult> {
-    return this.request('POST', path, { env: 'prod' }, encodeRequestBody({ ...data, env: 'prod' }))
+  post(path: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<HttpResult> {
+    return this.request('POST', path, { env: 'prod' }, encodeRequestBody({ ...data, env: 'prod' }), options)
   }
 
   private async request(
     method: 'GET' | 'POST',
     path: string,
     query: Record<string, QueryValue>,
-    body?: string,
+    body: string | undefined,
+    options: RequestOptions = {},
   ): Promise<HttpResult> {
+    const quiet = options.quietTransport === true
     const target = `${method} ${logTarget(path)}`
     let decoded: Json
     try {
@@ -134,9 +150,10 @@ export class HttpUtils {
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
       decoded = await this.send(method, url.toString(), body)
     } catch (error) {
-      return this.transportFailure(error instanceof TransportError ? error.message : NETWORK_FAILED_TEXT, target)
+      if (error instanceof TransportError) return this.transportFailure(error.message, target, quiet, error.status)
+      return this.transportFailure(NETWORK_FAILED_TEXT, target, quiet)
     }
-    return this.handleResponse(decoded, target)
+    return this.handleResponse(decoded, target, quiet)
   }
 
   /** Sends the request and decodes its body, under the two time-outs. */
@@ -157,7 +174,7 @@ export class HttpUtils {
     }
     if (!response.ok) {
       response.body?.cancel().catch(() => {})
-      throw new TransportError(httpStatusText(response.status))
+      throw new TransportError(httpStatusText(response.status), { status: response.status })
     }
     const text = await this.readText(response, controller)
     try {
@@ -204,8 +221,8 @@ export class HttpUtils {
     })
   }
 
-  private async handleResponse(body: Json, target: string): Promise<HttpResult> {
-    if (!isJsonObject(body)) return this.transportFailure(BAD_BODY_TEXT, target)
+  private async handleResponse(body: Json, target: string, quiet: boolean): Promise<HttpResult> {
+    if (!isJsonObject(body)) return this.transportFailure(BAD_BODY_TEXT, target, quiet)
     if (jsonNumberEquals(body.code, 1)) return { ok: true, body }
     const tokenInvalid = jsonNumberEquals(body.code, -1)
     if (tokenInvalid) {
@@ -230,9 +247,10 @@ export class HttpUtils {
   }
 
   /** One toast and the envelope a failed call stands for. */
-  private transportFailure(text: string, target: string): HttpResult {
+  private transportFailure(text: string, target: string, quiet: boolean, status?: number): HttpResult {
     logger.log(`http ${target} failed: ${text}`)
-    this.deps.toast(text)
-    return { ok: false, failure: { kind: 'transport', text, envelope: { code: 0n, show: 0n, msg: text } } }
+    if (!quiet) this.deps.toast(text)
+    const envelope = { code: 0n, show: 0n, msg: text }
+    return { ok: false, failure: status === undefined ? { kind: 'transport', text, envelope } : { kind: 'transport', text, envelope, status } }
   }
 }

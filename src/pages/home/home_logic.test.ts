@@ -5,10 +5,11 @@ import { TopicAnswerData, TopicAnswerRes } from '../../common/model/network/topi
 import { TopicDetailRes } from '../../common/model/network/topic_detail_res'
 import { UserCenterRes } from '../../common/model/network/user_center_res'
 import { AdSdkEvent } from '../../platform/ad_sdk_event'
-import { HomeLogic, LOADING_TEXT, NO_REWARD_TEXT, SUBMITTING_TEXT } from './home_logic'
+import { GRANTED_TEXT, grantedText, HomeLogic, LOADING_TEXT, NO_REWARD_TEXT, SUBMITTING_TEXT } from './home_logic'
 import {
   adEvent,
   answer,
+  claimedOrders,
   detail,
   dialog,
   flags,
@@ -24,6 +25,7 @@ import {
   type HomeWorld,
 } from './testing/home_fakes'
 import { settle } from '../../testing'
+import { PENDING_REWARDS_KEY } from '../../common/reward/pending_rewards'
 
 const DEBOUNCE_MS = 500
 
@@ -274,7 +276,7 @@ describe('the reward chain', () => {
     expect(t.loading.visible.value).toBe(true)
 
     await fire(t, rewardEvent(Pos.reward, true))
-    expect(t.adMoney.calls).toEqual([['o1']])
+    expect(claimedOrders(t)).toEqual(['o1'])
     expect(flags(t.logic).reward).toBe(true)
     await fire(t, adEvent(Pos.reward, 'onAdClosed'))
     expect(flags(t.logic).reward).toBe(false)
@@ -406,7 +408,7 @@ describe('the reward chain', () => {
     await fire(t, rewardEvent(Pos.reward, true))
     await fire(t, adEvent(Pos.reward, 'onAdClosed'))
     await fire(t, adEvent(Pos.reward, 'onAdClosed'))
-    expect(t.adMoney.calls).toEqual([['o1']])
+    expect(claimedOrders(t)).toEqual(['o1'])
     expect(t.navigator.stack.value.filter((e) => e.name === 'prize')).toHaveLength(1)
   })
 
@@ -421,7 +423,7 @@ describe('the reward chain', () => {
       await confirm(t, 'prize')
       await fire(t, adEvent(Pos.interstitial, 'onAdClosed'))
     }
-    expect(t.adMoney.calls).toEqual([[''], ['']])
+    expect(claimedOrders(t)).toEqual(['', ''])
   })
 
   it('a verification left from an earlier video does not open the prize of the next one', async () => {
@@ -465,6 +467,218 @@ describe('the reward chain', () => {
   })
 })
 
+describe('a reward is never lost', () => {
+  /** Claims answer in turn from `answers`, then as granted. */
+  function claimsAnswer(t: HomeWorld, answers: Array<() => ReturnType<typeof networkFailure<AdnAdMoneyRes>>>) {
+    t.adMoney.respond = () => (answers.shift() ?? (() => ok(AdnAdMoneyRes, money(30, 100))))()
+  }
+
+  it('a claim that fails in transport is retried with the same order until granted; the open prize dialog shows the amounts', async () => {
+    const t = await started()
+    claimsAnswer(t, [() => networkFailure(AdnAdMoneyRes), () => networkFailure(AdnAdMoneyRes)])
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(dialog(t.navigator, 'prize')).not.toBeNull()
+    expect(t.logic.state.adLuckyMoney.value).toBe('')
+    await vi.advanceTimersByTimeAsync(1000 + 2000)
+    expect(claimedOrders(t)).toEqual(['o1', 'o1', 'o1'])
+    expect(t.adMoney.calls.map(([, o]) => o?.quietTransport)).toEqual([false, true, true])
+    expect([t.logic.state.adLuckyMoney.value, t.logic.state.adGoldMoney.value]).toEqual(['30', '100'])
+    expect(t.toasts.ok).not.toHaveBeenCalledWith(expect.stringContaining(GRANTED_TEXT))
+    expect(t.services.pendingRewards.orders()).toEqual([])
+  })
+
+  it('amounts that arrive after the prize was confirmed are told by "奖励已到账", and the chain goes on meanwhile', async () => {
+    const t = await started()
+    claimsAnswer(t, [() => networkFailure(AdnAdMoneyRes)])
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    await confirm(t, 'prize')
+    await fire(t, adEvent(Pos.interstitial, 'onAdClosed'))
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
+  })
+
+  it('a refusal is final: its message was the client\'s, no retry, the order is forgotten', async () => {
+    const t = await started()
+    claimsAnswer(t, [() => refused(AdnAdMoneyRes, '该奖励已领取')])
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(claimedOrders(t)).toEqual(['o1'])
+    expect(t.services.pendingRewards.orders()).toEqual([])
+  })
+
+  it('an order kept from before a restart is claimed at start, and told by a toast', async () => {
+    const t = makeHomeWorld()
+    await t.services.platform.store.setString(
+      PENDING_REWARDS_KEY,
+      JSON.stringify([{ order_id: 'old', custom_data: '{"order_id":"old"}' }]),
+    )
+    t.services.registry.put(t.logic)
+    await settle()
+    expect(claimedOrders(t)).toEqual(['old'])
+    expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
+    expect(t.services.pendingRewards.orders()).toEqual([])
+  })
+
+  it('a reward verified while the app is away (behind a native ad) is kept and claimed on the return', async () => {
+    const t = await started()
+    claimsAnswer(t, [() => networkFailure(AdnAdMoneyRes)])
+    await toVideo(t)
+    t.lifecycle.set('pause')
+    await fire(t, rewardEvent(Pos.reward, true))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(claimedOrders(t)).toEqual([])
+    expect(t.services.pendingRewards.orders().map((o) => o.orderId)).toEqual(['o1'])
+    t.lifecycle.set('resume')
+    await settle()
+    expect(claimedOrders(t)).toEqual(['o1'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(claimedOrders(t)).toEqual(['o1', 'o1'])
+    expect(t.services.pendingRewards.orders()).toEqual([])
+  })
+})
+
+describe('ads that never end', () => {
+  it('a rewarded video without an end frees the chain after 30 s in the foreground; time away does not count, nor does a return alone', async () => {
+    const t = await started()
+    await toVideo(t)
+    await vi.advanceTimersByTimeAsync(20_000)
+    t.lifecycle.set('pause')
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    t.lifecycle.set('resume')
+    await settle()
+    expect(flags(t.logic).reward).toBe(true)
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(flags(t.logic).reward).toBe(true)
+    expect(t.loading.visible.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    expect(t.loading.visible.value).toBe(false)
+    expect(claimedOrders(t)).toEqual([])
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+    // The quiz takes the next answer.
+    await t.logic.submitAnswer('1')
+    expect(t.answerTopic.calls).toHaveLength(2)
+  })
+
+  it('a return to the foreground just before the bound leaves the SDK time to end the ad itself', async () => {
+    const t = await started()
+    await toVideo(t)
+    await vi.advanceTimersByTimeAsync(29_900)
+    t.lifecycle.set('pause')
+    t.lifecycle.set('resume')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(flags(t.logic).reward).toBe(true)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(dialog(t.navigator, 'prize')).not.toBeNull()
+  })
+
+  it('a verified reward that comes after the watchdog is still claimed and told; its late close opens nothing', async () => {
+    const t = await started()
+    await toVideo(t)
+    await vi.advanceTimersByTimeAsync(30_000)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(claimedOrders(t)).toEqual(['o1'])
+    expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+  })
+
+  it('a reward verified before the watchdog fired is told by a toast, since no prize dialog opens', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    expect(t.toasts.ok).not.toHaveBeenCalledWith(expect.stringContaining(GRANTED_TEXT))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
+    expect(flags(t.logic).reward).toBe(false)
+  })
+
+  it('an interstitial without an end frees the quiz after the bound', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    await confirm(t, 'prize')
+    expect(flags(t.logic).interstitial).toBe(true)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(flags(t.logic).interstitial).toBe(false)
+    expect(t.loading.visible.value).toBe(false)
+  })
+
+  it('the bound is the SDK\'s setting', async () => {
+    const t = makeHomeWorld()
+    t.services.adSdk.endWatchdogSeconds = () => 2
+    t.services.registry.put(t.logic)
+    await settle()
+    await toVideo(t)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(flags(t.logic).reward).toBe(false)
+  })
+})
+
+describe('duplicate and late events', () => {
+  it('a second close opens no second prize and no second interstitial; an error after the close changes nothing', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    await confirm(t, 'prize')
+    expect(t.showInterstitial).toHaveBeenCalledTimes(1)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    await fire(t, adEvent(Pos.reward, 'onAdError'))
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+    expect(t.toasts.error).not.toHaveBeenCalledWith(NO_REWARD_TEXT)
+    // The interstitial is still up: a late end of the video does not free it.
+    expect(flags(t.logic).interstitial).toBe(true)
+    await fire(t, adEvent(Pos.interstitial, 'onAdClosed'))
+    await fire(t, adEvent(Pos.interstitial, 'onAdClosed'))
+    await fire(t, adEvent(Pos.interstitial, 'onAdError'))
+    expect(t.showInterstitial).toHaveBeenCalledTimes(1)
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+  })
+
+  it('a late end of the last video does not end the slot fetch of the next one', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(1, 1, 'o2'))
+    await t.logic.submitAnswer('0')
+    await settle()
+    t.adnCode.respond = null
+    dialog(t.navigator, 'reward')!.confirm()
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS)
+    expect(flags(t.logic).reward).toBe(true)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(flags(t.logic).reward).toBe(true)
+    expect(t.loading.visible.value).toBe(true)
+  })
+
+  it('a late reward names its order in the custom data: it pays that order, not the video now showing', async () => {
+    const t = await started()
+    await toVideo(t)
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(1, 1, 'o2'))
+    await toVideo(t)
+    const late = rewardEvent(Pos.reward, true, '{"order_id":"o1"}')
+    await fire(t, late)
+    expect(claimedOrders(t)).toEqual(['o1'])
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    // The second video was never verified: no prize for it.
+    expect(dialog(t.navigator, 'prize')).toBeNull()
+    expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
+    // A reward for an order never shown here pays nothing.
+    await fire(t, rewardEvent(Pos.reward, true, '{"order_id":"elsewhere"}'))
+    expect(claimedOrders(t)).toEqual(['o1'])
+  })
+})
+
 describe('money texts', () => {
   it.each([
     { lucky: null, gold: 5, shown: ['0', '5'] },
@@ -479,14 +693,14 @@ describe('money texts', () => {
     expect([t.logic.state.adLuckyMoney.value, t.logic.state.adGoldMoney.value]).toEqual(shown)
   })
 
-  it('a failed claim keeps the texts; a claim that lands after the prize opened updates them', async () => {
+  it('a new video starts with no amounts; a refused claim leaves them so; a claim that lands after the prize opened fills them', async () => {
     const t = await started()
     t.logic.state.adLuckyMoney.value = '1'
     t.logic.state.adGoldMoney.value = '2'
     t.adMoney.respond = () => refused(AdnAdMoneyRes)
     await toVideo(t)
     await fire(t, rewardEvent(Pos.reward, true))
-    expect([t.logic.state.adLuckyMoney.value, t.logic.state.adGoldMoney.value]).toEqual(['1', '2'])
+    expect([t.logic.state.adLuckyMoney.value, t.logic.state.adGoldMoney.value]).toEqual(['', ''])
 
     const u = await started()
     u.adMoney.respond = null
@@ -499,6 +713,7 @@ describe('money texts', () => {
     u.adMoney.resolveNext(ok(AdnAdMoneyRes, money(3, 4)))
     await settle()
     expect([u.logic.state.adLuckyMoney.value, u.logic.state.adGoldMoney.value]).toEqual(['3', '4'])
+    expect(u.toasts.ok).not.toHaveBeenCalledWith(expect.stringContaining(GRANTED_TEXT))
   })
 })
 

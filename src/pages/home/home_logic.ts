@@ -1,13 +1,16 @@
 import { AdSlotType } from '../../common/api/adn_api'
 import { Controller } from '../../common/controller/controller'
+import type { AdnAdMoneyData } from '../../common/model/network/adn_ad_money_res'
 import type { AdnCodeData } from '../../common/model/network/adn_code_res'
+import type { ClaimOutcome, PendingOrder } from '../../common/reward/pending_rewards'
 import type { TopicAnswerData } from '../../common/model/network/topic_answer_res'
 import type { DialogHandle } from '../../common/route/navigator'
 import type { Services } from '../../common/services'
 import { debounce } from '../../common/utils/event_filter'
+import { ForegroundTimer } from '../../common/utils/foreground'
 import { stringifyJson, type Json } from '../../common/utils/json'
 import { logger } from '../../common/utils/logger'
-import { AdSdkEvent, AdSdkRewardEvent, exhaustive } from '../../platform/ad_sdk_event'
+import { AdSdkErrorEvent, AdSdkEvent, AdSdkRewardEvent, exhaustive } from '../../platform/ad_sdk_event'
 import { HomeState } from './home_state'
 import { describeFailure } from '../../common/utils/http_utils'
 
@@ -17,6 +20,13 @@ export const RIGHT_TEXT = '回答正确'
 export const WRONG_TEXT = '回答错误'
 export const NO_REWARD_TEXT = '暂无奖励'
 export const LOAD_FAILED_TEXT = '加载失败，点击重试'
+export const GRANTED_TEXT = '奖励已到账'
+
+/** The toast for amounts that arrive when no prize dialog shows them. */
+export const grantedText = (lucky: string, gold: string): string => `${GRANTED_TEXT}：红包 ${lucky}，金币 ${gold}`
+
+/** Shown rewarded videos remembered, to match a late reward event to its order. */
+const RECENT_SHOWS = 5
 
 const CSJ = 'csj'
 
@@ -27,6 +37,26 @@ export function moneyText(v: Json | undefined): string {
   if (typeof v === 'bigint') return v.toString()
   if (typeof v === 'number') return String(v)
   return stringifyJson(v)
+}
+
+/** One rewarded video as it was shown: the order it pays and how far it got. */
+interface RewardShow {
+  readonly order: PendingOrder
+  /** Shown and not yet ended by the SDK or by the watchdog. */
+  open: boolean
+  /** A verified reward came while it was open: its close opens the prize dialog. */
+  verified: boolean
+  claimed: boolean
+  granted: AdnAdMoneyData | null
+  /** The user has seen the amounts granted, in the prize dialog or a toast. */
+  told: boolean
+  watchdog: ForegroundTimer | null
+}
+
+/** One interstitial as it was shown. */
+interface InterstitialShow {
+  open: boolean
+  watchdog: ForegroundTimer | null
 }
 
 /**
@@ -45,7 +75,14 @@ export class HomeLogic extends Controller {
   private homeDetailApplied = 0
   private homeDetailInFlight = 0
   private stopForeground: (() => void) | null = null
-  private readonly claimedOrders = new Set<string>()
+  private rewardShow: RewardShow | null = null
+  private readonly recentShows: RewardShow[] = []
+  /** The show the event being dispatched has just ended, for the handlers after the first. */
+  private endedNow: RewardShow | null = null
+  private interstitialShow: InterstitialShow | null = null
+  /** The show whose prize dialog is open. */
+  private prizeShow: RewardShow | null = null
+  private stopOutcomes: (() => void) | null = null
 
   constructor(private readonly services: Services) {
     super()
@@ -53,6 +90,9 @@ export class HomeLogic extends Controller {
 
   override onInit(): void {
     this.listenGromoreReward()
+    this.stopOutcomes = this.services.pendingRewards.onOutcome((order, outcome) => this.onClaimOutcome(order, outcome))
+    // Orders of videos watched before a restart or a sign-out are claimed now.
+    this.services.pendingRewards.claimKept()
     void this.getUserDetail()
     void this.getHomeDetail()
     void this.getFeedAdId()
@@ -65,12 +105,16 @@ export class HomeLogic extends Controller {
     // The bus keeps every subscription; a closed quiz must not act on later ads.
     this.closed = true
     this.stopForeground?.()
+    this.stopOutcomes?.()
+    this.rewardShow?.watchdog?.cancel()
+    this.interstitialShow?.watchdog?.cancel()
   }
 
   /** Back in the foreground: a question that failed to load is asked for again. */
   onAppResume(): void {
     if (this.closed) return
     if (this.state.topicLoadFailed.value) void this.onRetryPressed()
+    this.services.pendingRewards.claimKept()
   }
 
   /** The card's "加载失败，点击重试": asks again unless a load is already on its way. */
@@ -213,15 +257,55 @@ export class HomeLogic extends Controller {
     s.rewardAdPosId = slot.positionId
     // A verification belongs to one video; an earlier one must not open this one's prize.
     s.rewardVerified = false
-    const customData = JSON.stringify({ order_id: s.answerResult.value.orderId })
+    // The amounts of an earlier video are not this one's.
+    s.adLuckyMoney.value = ''
+    s.adGoldMoney.value = ''
+    const orderId = s.answerResult.value.orderId
+    const customData = JSON.stringify({ order_id: orderId })
+    const show: RewardShow = {
+      order: { orderId, customData },
+      open: true,
+      verified: false,
+      claimed: false,
+      granted: null,
+      told: false,
+      watchdog: null,
+    }
+    this.rewardShow = show
+    this.recentShows.push(show)
+    if (this.recentShows.length > RECENT_SHOWS) this.recentShows.shift()
+    show.watchdog = this.watchdog(() => this.onRewardWatchdog(show))
     try {
       await this.services.adSdk.showRewardVideoAd(slot.positionId, customData, String(s.userId))
     } catch (e) {
       // The call never reached the SDK, so no event will end the wait: end it as an error.
       logger.log(`showRewardVideoAd fail --- ${String(e)}`)
-      this.handleGromoreRewardAdFalsy(slot.positionId)
-      this.handleGromoreRewardAdError(slot.positionId)
+      this.dispatch(new AdSdkErrorEvent(slot.positionId, 'onAdError', -1, String(e)))
     }
+  }
+
+  /** Frees the chain from an ad the SDK never ended, counting only time in the foreground. */
+  private watchdog(fire: () => void): ForegroundTimer {
+    const seconds = this.services.adSdk.endWatchdogSeconds()
+    return new ForegroundTimer(this.services.foreground, seconds * 1000, fire)
+  }
+
+  private onRewardWatchdog(show: RewardShow): void {
+    if (!show.open || this.closed) return
+    logger.log('rewarded video never ended: the quiz goes on without it')
+    show.open = false
+    this.setRewardAdStatus(false)
+    this.services.loading.dismiss()
+    // No prize dialog without the SDK's close; amounts already granted are told instead.
+    this.tellIfGranted(show)
+  }
+
+  private onInterstitialWatchdog(show: InterstitialShow): void {
+    if (!show.open || this.closed) return
+    logger.log('interstitial never ended: the quiz goes on without it')
+    show.open = false
+    this.setInterstitialAdStatus(false)
+    this.services.loading.dismiss()
   }
 
   /** A slot of the type on the "csj" platform, or null (failure, no data, another platform). */
@@ -243,26 +327,65 @@ export class HomeLogic extends Controller {
     return slot
   }
 
-  async getMoneyDetail(): Promise<void> {
-    const orderId = this.state.answerResult.value.orderId
-    // One claim per order, however many reward events the SDK sends. An empty id names
-    // no order to compare, so such a claim always goes to the server.
-    if (orderId !== '') {
-      if (this.claimedOrders.has(orderId)) return
-      this.claimedOrders.add(orderId)
+  /**
+   * Claims the money of a shown video once, however many reward events the SDK sends;
+   * the claim is kept and retried until the server grants or refuses it.
+   */
+  async getMoneyDetail(show: RewardShow | null = this.rewardShow): Promise<void> {
+    if (!show || show.claimed) return
+    show.claimed = true
+    await this.services.pendingRewards.claim(show.order)
+  }
+
+  private onClaimOutcome(order: PendingOrder, outcome: ClaimOutcome): void {
+    if (this.closed || outcome.kind !== 'granted') return
+    const show = this.showOfOrder(order.orderId)
+    const lucky = moneyText(outcome.data.adLuckyMoney)
+    const gold = moneyText(outcome.data.adGoldMoney)
+    if (show === null) {
+      // A video watched before a restart or sign-out.
+      this.services.toasts.ok(grantedText(lucky, gold))
+      return
     }
-    const r = await this.services.adnApi.getAdMoney(orderId)
-    if (r.ok && r.res.data) {
-      this.state.adLuckyMoney.value = moneyText(r.res.data.adLuckyMoney)
-      this.state.adGoldMoney.value = moneyText(r.res.data.adGoldMoney)
-    } else {
-      logger.log(`getAdMoney fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
+    show.granted = outcome.data
+    if (show === this.rewardShow) {
+      this.state.adLuckyMoney.value = lucky
+      this.state.adGoldMoney.value = gold
     }
+    if (this.prizeShow === show) show.told = true
+    // While the video is up its end decides: the prize dialog shows them, or a toast.
+    else if (!show.open) this.tellIfGranted(show)
+  }
+
+  private tellIfGranted(show: RewardShow): void {
+    if (show.told || show.granted === null) return
+    show.told = true
+    this.services.toasts.ok(grantedText(moneyText(show.granted.adLuckyMoney), moneyText(show.granted.adGoldMoney)))
+  }
+
+  private showOfOrder(orderId: string): RewardShow | null {
+    if (this.rewardShow?.order.orderId === orderId) return this.rewardShow
+    return this.recentShows.find((s) => s.order.orderId === orderId) ?? null
+  }
+
+  /** The show a reward event belongs to: the order named in its custom data, else the last one. */
+  private showOfReward(event: AdSdkRewardEvent): RewardShow | null {
+    const named = orderIdIn(event.customData)
+    if (named === null) return this.rewardShow
+    const show = this.showOfOrder(named)
+    if (show === null) logger.log(`onAdReward for an order not shown here: ${named}`)
+    return show
   }
 
   listenGromoreReward(): void {
     this.services.bus.on(AdSdkEvent, (e) => {
       if (this.closed) return
+      this.dispatch(e)
+    })
+  }
+
+  private dispatch(e: AdSdkEvent): void {
+    try {
       switch (e.type) {
         case 'onAdError':
           this.handleGromoreRewardAdFalsy(e.adId)
@@ -286,40 +409,65 @@ export class HomeLogic extends Controller {
         default:
           exhaustive(e.type)
       }
-    })
+    } finally {
+      const ended = this.endedNow
+      this.endedNow = null
+      // Ended without a prize dialog: amounts already granted are told by a toast.
+      if (ended) this.tellIfGranted(ended)
+    }
   }
 
+  /** Only the first end of an open video counts: a second close or a late error changes nothing. */
   handleGromoreRewardAdFalsy(adId: string): void {
-    if (!same(adId, this.state.rewardAdPosId)) return
+    const show = this.rewardShow
+    if (!same(adId, this.state.rewardAdPosId) || !show?.open) return
+    show.open = false
+    show.watchdog?.cancel()
+    this.endedNow = show
     this.setRewardAdStatus(false)
     this.services.loading.dismiss()
   }
 
   handleGromoreRewardAdError(adId: string): void {
-    if (!same(adId, this.state.rewardAdPosId)) return
+    if (!same(adId, this.state.rewardAdPosId) || this.endedNow === null) return
     this.services.toasts.error(NO_REWARD_TEXT)
   }
 
   handleGromoreInterstitialFalsy(adId: string): void {
-    if (!same(adId, this.state.interstitialAdPosId)) return
+    const show = this.interstitialShow
+    if (!same(adId, this.state.interstitialAdPosId) || !show?.open) return
+    show.open = false
+    show.watchdog?.cancel()
     this.setInterstitialAdStatus(false)
     this.services.loading.dismiss()
   }
 
+  /**
+   * A verified reward is claimed even when it comes after its video ended (closed, or
+   * given up by the watchdog); only one that comes while the video is open opens the prize.
+   */
   handleGromoreRewardAdReward(adId: string, event: AdSdkEvent): void {
     if (!same(adId, this.state.rewardAdPosId) || !(event instanceof AdSdkRewardEvent)) return
-    this.state.rewardVerified = event.rewardVerify
-    if (event.rewardVerify) void this.getMoneyDetail()
+    const show = this.showOfReward(event)
+    if (show === null || !event.rewardVerify) return
+    if (show.open) {
+      show.verified = true
+      if (show === this.rewardShow) this.state.rewardVerified = true
+    }
+    void this.getMoneyDetail(show)
   }
 
   handleGromoreRewardAdClose(adId: string): void {
-    if (!same(adId, this.state.rewardAdPosId) || !this.state.rewardVerified) return
+    const show = this.endedNow
+    if (!same(adId, this.state.rewardAdPosId) || show === null || !show.verified) return
     this.state.rewardVerified = false
-    this.openPrizeDialog()
+    this.openPrizeDialog(show)
   }
 
-  private openPrizeDialog(): void {
+  private openPrizeDialog(show: RewardShow): void {
     if (this.prizeDialog?.isOpen) return
+    this.prizeShow = show
+    if (show.granted !== null) show.told = true
     this.prizeDialog = this.services.navigator.openDialog(
       'prize',
       { state: this.state, onConfirmPressed: debounce(() => void this.onDialogPrizeConfirm()) },
@@ -330,6 +478,8 @@ export class HomeLogic extends Controller {
   async onDialogPrizeConfirm(): Promise<void> {
     this.prizeDialog?.close()
     this.prizeDialog = null
+    // Amounts that arrive from now on are told by a toast.
+    this.prizeShow = null
     if (this.state.interstitialAdStatus.value) return
     if (this.state.answerResult.value.returnAd !== 1) {
       this.setInterstitialAdStatus(false)
@@ -344,6 +494,9 @@ export class HomeLogic extends Controller {
       return
     }
     this.state.interstitialAdPosId = slot.positionId
+    const show: InterstitialShow = { open: true, watchdog: null }
+    this.interstitialShow = show
+    show.watchdog = this.watchdog(() => this.onInterstitialWatchdog(show))
     try {
       await this.services.adSdk.showInterstitialAd(slot.positionId)
     } catch (e) {
@@ -351,6 +504,20 @@ export class HomeLogic extends Controller {
       this.handleGromoreInterstitialFalsy(slot.positionId)
     }
   }
+}
+
+/** The "order_id" of a reward event's custom data, when it names one. */
+function orderIdIn(customData: unknown): string | null {
+  if (typeof customData !== 'string' || customData === '') return null
+  try {
+    const v: unknown = JSON.parse(customData)
+    if (typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).order_id === 'string') {
+      return (v as Record<string, string>).order_id
+    }
+  } catch {
+    // Not ours: the SDK may pass on anything.
+  }
+  return null
 }
 
 /** An empty position id names no ad this screen showed. */

@@ -1,7 +1,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, type PropType } from 'vue'
 import { logger } from '../../common/utils/logger'
 import type { AdEventMap } from '../ad_sdk_event'
-import type { AdSdk, FeedAdViewProps } from '../types'
+import { DEFAULT_END_WATCHDOG_SECONDS, type AdSdk, type FeedAdViewProps } from '../types'
 import { KivoraAd, type KivoraAdPlugin } from './ad_plugin'
 
 let nextViewId = 1
@@ -80,5 +80,6 @@ export function createNativeAds(plugin: KivoraAdPlugin = KivoraAd): AdSdk {
       return () => void handle.then((h) => h.remove())
     },
     feedView: makeNativeFeedView(plugin),
+    endWatchdogSeconds: () => DEFAULT_END_WATCHDOG_SECONDS,
   }
 }

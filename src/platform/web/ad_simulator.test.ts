@@ -133,4 +133,46 @@ describe('ad simulator', () => {
     expect(gone.find('[aria-label="信息流广告"]').exists()).toBe(false)
     expect(t.events).toHaveLength(1)
   })
+
+  describe('misbehaving as real SDKs do', () => {
+    async function watchVideo(settings: object) {
+      const t = sim(settings)
+      await t.s.initAd('app')
+      await t.s.showRewardVideoAd('rv-2', '{"order_id":"o1"}', '42')
+      await vi.advanceTimersByTimeAsync(2000)
+      closeButton('reward')!.click()
+      await vi.advanceTimersByTimeAsync(0)
+      return t.actions().slice(2)
+    }
+
+    async function watchInterstitial(settings: object) {
+      const t = sim(settings)
+      await t.s.initAd('app')
+      await t.s.showInterstitialAd('is-4')
+      await vi.advanceTimersByTimeAsync(2000)
+      closeButton('interstitial')!.click()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(layer('interstitial')).toBeNull()
+      return t.actions().slice(2)
+    }
+
+    it.each([
+      [['noClose'], ['onAdReward:rv-2'], []],
+      [['doubleClose'], ['onAdReward:rv-2', 'onAdClosed:rv-2', 'onAdClosed:rv-2'], ['onAdClosed:is-4', 'onAdClosed:is-4']],
+      [['doubleReward'], ['onAdReward:rv-2', 'onAdReward:rv-2', 'onAdClosed:rv-2'], ['onAdClosed:is-4']],
+      [['errorAfterClose'], ['onAdReward:rv-2', 'onAdClosed:rv-2', 'onAdError:rv-2'], ['onAdClosed:is-4', 'onAdError:is-4']],
+      [['doubleReward', 'noClose', 'bogus'], ['onAdReward:rv-2', 'onAdReward:rv-2'], []],
+    ])('misbehave %j: the video ends with %j, the interstitial with %j', async (misbehave, video, interstitial) => {
+      expect(await watchVideo({ misbehave })).toEqual(video)
+      document.body.innerHTML = ''
+      expect(await watchInterstitial({ misbehave })).toEqual(interstitial)
+    })
+
+    it('watchdogSeconds is the bound the app waits for an end: 30 unless set to a positive number', () => {
+      expect(sim().s.endWatchdogSeconds()).toBe(30)
+      expect(sim({ watchdogSeconds: 2 }).s.endWatchdogSeconds()).toBe(2)
+      expect(sim({ watchdogSeconds: 0 }).s.endWatchdogSeconds()).toBe(30)
+      expect(sim({ watchdogSeconds: '2' }).s.endWatchdogSeconds()).toBe(30)
+    })
+  })
 })

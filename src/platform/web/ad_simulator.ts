@@ -1,7 +1,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, type PropType } from 'vue'
 import type { AdEventMap } from '../ad_sdk_event'
 import type { AdSdk, FeedAdViewProps } from '../types'
-import { readSimSettings, type SimSettings } from './sim_settings'
+import { readSimSettings, type Misbehaviour, type SimSettings } from './sim_settings'
 import { appendOverPhone, ensureStyleSheet, removeFromPhone } from './sim_dom'
 
 type AdKind = 'splash' | 'reward' | 'interstitial'
@@ -31,6 +31,10 @@ export class AdSimulator implements AdSdk {
     this.feedView = makeFeedView(this)
   }
 
+  endWatchdogSeconds(): number {
+    return this.settings().watchdogSeconds
+  }
+
   listen(listener: (event: AdEventMap) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
@@ -58,7 +62,7 @@ export class AdSimulator implements AdSdk {
 
   async showRewardVideoAd(posId: string, customData: string, userId: string): Promise<boolean> {
     if (!this.canShow(posId, 'reward')) return true
-    const { adSeconds, rewardVerify } = this.settings()
+    const { adSeconds, rewardVerify, misbehave } = this.settings()
     this.emit({ adId: posId, action: 'onAdLoaded' })
     const layer = this.layer('reward', '激励视频广告', 'rgb(20 20 24)')
     const countdown = this.el('div', 'kv-sim-ad__countdown', '')
@@ -69,7 +73,7 @@ export class AdSimulator implements AdSdk {
       layer.append(
         this.closeButton(() => {
           removeFromPhone(layer)
-          this.emit({
+          const reward = {
             adId: posId,
             action: 'onAdReward',
             rewardVerify,
@@ -80,8 +84,10 @@ export class AdSimulator implements AdSdk {
             errMsg: null,
             customData,
             userId,
-          })
-          this.emit({ adId: posId, action: 'onAdClosed' })
+          }
+          this.emit(reward)
+          if (misbehave.includes('doubleReward')) this.emit(reward)
+          this.emitEnd(posId, misbehave)
         }),
       )
     })
@@ -90,7 +96,7 @@ export class AdSimulator implements AdSdk {
 
   async showInterstitialAd(posId: string): Promise<boolean> {
     if (!this.canShow(posId, 'interstitial')) return true
-    const seconds = this.settings().adSeconds
+    const { adSeconds: seconds, misbehave } = this.settings()
     this.emit({ adId: posId, action: 'onAdLoaded' })
     const layer = this.layer('interstitial', '插屏广告', 'rgb(0 0 0 / 0.6)')
     const card = this.el('div', 'kv-sim-ad__card', '')
@@ -101,11 +107,21 @@ export class AdSimulator implements AdSdk {
       card.append(
         this.closeButton(() => {
           removeFromPhone(layer)
-          this.emit({ adId: posId, action: 'onAdClosed' })
+          this.emitEnd(posId, misbehave)
         }),
       )
     }, seconds * 1000)
     return true
+  }
+
+  /** The close of a full-screen ad, broken as the settings ask. */
+  private emitEnd(posId: string, misbehave: readonly Misbehaviour[]): void {
+    if (misbehave.includes('noClose')) return
+    this.emit({ adId: posId, action: 'onAdClosed' })
+    if (misbehave.includes('doubleClose')) this.emit({ adId: posId, action: 'onAdClosed' })
+    if (misbehave.includes('errorAfterClose')) {
+      this.emit({ adId: posId, action: 'onAdError', errCode: SIM_ERR_NO_FILL, errMsg: '广告播放异常' })
+    }
   }
 
   async loadFeedAd(posId: string): Promise<number[]> {

@@ -3,6 +3,7 @@ import type { AdEventMap } from '../ad_sdk_event'
 import { Listeners } from '../listeners'
 import type { AdSdk, FeedAdViewProps } from '../types'
 import type { AdSimulator } from './ad_simulator'
+import { readSimSettings } from './sim_settings'
 
 /**
  * The browser's ad SDK, loaded at its first use: a first start shows no ad before the
@@ -26,6 +27,8 @@ export function lazyAdSimulator(load: () => Promise<AdSimulator> = defaultLoad):
     clearFeedAd: async (ids) => (await ready()).clearFeedAd(ids),
     listen: (listener) => listeners.add(listener),
     feedView: defineAsyncComponent(async () => (await ready()).feedView) as Component<FeedAdViewProps>,
+    // A setting, read without loading the simulator.
+    endWatchdogSeconds: () => readSimSettings().watchdogSeconds,
   }
 }
 

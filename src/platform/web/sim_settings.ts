@@ -1,3 +1,5 @@
+import { DEFAULT_END_WATCHDOG_SECONDS } from '../types'
+
 /**
  * Settings of the browser simulators of the native SDKs, read at each call from
  * localStorage "kivora.sim" (JSON), so tests and demos can change them at run time.
@@ -15,6 +17,10 @@ export interface SimSettings {
   wechat: WechatPreset | null
   /** The Alipay answer ("status" or "9000:result_code") instead of the consent sheet. */
   alipay: AlipayPreset | null
+  /** Ways the rewarded video and the interstitial break the SDK's order of events. */
+  misbehave: Misbehaviour[]
+  /** Seconds the app waits for the end of a shown full-screen ad. */
+  watchdogSeconds: number
   [key: string]: unknown
 }
 
@@ -22,6 +28,8 @@ export const WECHAT_PRESETS = ['ok', 'cancel', 'deny'] as const
 export type WechatPreset = (typeof WECHAT_PRESETS)[number]
 export const ALIPAY_PRESETS = ['9000:200', '9000:1005', '9000:202', '4000', '6001', '6002'] as const
 export type AlipayPreset = (typeof ALIPAY_PRESETS)[number]
+export const MISBEHAVIOURS = ['noClose', 'doubleClose', 'doubleReward', 'errorAfterClose'] as const
+export type Misbehaviour = (typeof MISBEHAVIOURS)[number]
 
 function oneOf<T extends string>(values: readonly T[], v: unknown): T | null {
   return typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : null
@@ -35,6 +43,8 @@ const DEFAULTS: SimSettings = {
   failAlipay: false,
   wechat: null,
   alipay: null,
+  misbehave: [],
+  watchdogSeconds: DEFAULT_END_WATCHDOG_SECONDS,
 }
 
 export function readSimSettings(storage: Storage | undefined = globalThis.localStorage): SimSettings {
@@ -56,5 +66,10 @@ export function readSimSettings(storage: Storage | undefined = globalThis.localS
     failAlipay: given.failAlipay === true,
     wechat: oneOf(WECHAT_PRESETS, given.wechat),
     alipay: oneOf(ALIPAY_PRESETS, given.alipay),
+    misbehave: Array.isArray(given.misbehave)
+      ? given.misbehave.map((x) => oneOf(MISBEHAVIOURS, x)).filter((x): x is Misbehaviour => x !== null)
+      : [],
+    watchdogSeconds:
+      typeof given.watchdogSeconds === 'number' && given.watchdogSeconds > 0 ? given.watchdogSeconds : DEFAULTS.watchdogSeconds,
   }
 }

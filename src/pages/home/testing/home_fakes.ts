@@ -13,11 +13,12 @@ import { Navigator } from '../../../common/route/navigator'
 import { Routes, type RouteName } from '../../../common/route/route_names'
 import type { Services } from '../../../common/services'
 import { EventBus } from '../../../common/utils/event_bus_manager'
-import type { HttpFailure } from '../../../common/utils/http_utils'
+import type { HttpFailure, RequestOptions } from '../../../common/utils/http_utils'
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../../../common/utils/json'
 import { LoadingOverlay } from '../../../common/utils/loading_overlay'
 import { AdSdkEvent, AdSdkErrorEvent, AdSdkRewardEvent } from '../../../platform/ad_sdk_event'
-import type { AdSdk } from '../../../platform/types'
+import { MemoryStore } from '../../../platform/memory_store'
+import type { AdSdk, KeyValueStore } from '../../../platform/types'
 import { FakeLifecycle, fakeServices } from '../../../testing'
 import { HomeLogic } from '../home_logic'
 
@@ -46,6 +47,11 @@ function failed<T>(rec: RecordType<T>, body: unknown, failure: HttpFailure): Api
 export function refused<T>(rec: RecordType<T>, msg = '操作失败'): ApiResult<T> {
   const body = { code: 0, show: 1, msg, data: [] }
   return failed(rec, body, { kind: 'refused', envelope: envelopeOf(body), tokenInvalid: false })
+}
+/** "code" -1: the login token is no longer valid. */
+export function signedOut<T>(rec: RecordType<T>): ApiResult<T> {
+  const body = { code: -1, show: 1, msg: '请重新登录', data: [] }
+  return failed(rec, body, { kind: 'refused', envelope: envelopeOf(body), tokenInvalid: true })
 }
 export function networkFailure<T>(rec: RecordType<T>): ApiResult<T> {
   const body = { code: 0, show: 0, msg: '网络连接失败' }
@@ -143,7 +149,7 @@ export interface HomeWorld {
   answerTopic: FakeCall<[string, string], ApiResult<TopicAnswerRes>>
   userCenter: FakeCall<[], ApiResult<UserCenterRes>>
   adnCode: FakeCall<[number], ApiResult<AdnCodeRes>>
-  adMoney: FakeCall<[string], ApiResult<AdnAdMoneyRes>>
+  adMoney: FakeCall<[string, RequestOptions?], ApiResult<AdnAdMoneyRes>>
   showReward: ReturnType<typeof vi.fn>
   showInterstitial: ReturnType<typeof vi.fn>
   loadFeed: ReturnType<typeof vi.fn>
@@ -153,10 +159,11 @@ export interface HomeWorld {
 const Page = defineComponent({ render: () => null })
 
 /**
- * A registered quiz controller over fakes. By default every call answers at once: the
- * question with id 1, a right answer with a reward offer, the slots of `Pos`, user 42.
+ * A quiz controller over fakes (registering it starts it), with a store of its own unless
+ * given one. By default every call answers at once: the question with id 1, a right answer
+ * with a reward offer, the slots of `Pos`, user 42.
  */
-export function makeHomeWorld(): HomeWorld {
+export function makeHomeWorld(store: KeyValueStore = new MemoryStore()): HomeWorld {
   const navigator = new Navigator<RouteName, DialogProps>([{ name: Routes.index, component: Page }], { dialogs: dialogTable })
   navigator.push(Routes.index)
   const bus = new EventBus()
@@ -169,7 +176,7 @@ export function makeHomeWorld(): HomeWorld {
   )
   const userCenter = new FakeCall<[], ApiResult<UserCenterRes>>(() => ok(UserCenterRes, user(42)))
   const adnCode = new FakeCall<[number], ApiResult<AdnCodeRes>>(slotAnswer)
-  const adMoney = new FakeCall<[string], ApiResult<AdnAdMoneyRes>>(() => ok(AdnAdMoneyRes, money(30, 100)))
+  const adMoney = new FakeCall<[string, RequestOptions?], ApiResult<AdnAdMoneyRes>>(() => ok(AdnAdMoneyRes, money(30, 100)))
   const showReward = vi.fn(async () => true)
   const showInterstitial = vi.fn(async () => true)
   const loadFeed = vi.fn(async () => [7])
@@ -182,7 +189,7 @@ export function makeHomeWorld(): HomeWorld {
   }
   const lifecycle = new FakeLifecycle()
   const services = fakeServices({
-    platform: { lifecycle },
+    platform: { lifecycle, store },
     navigator,
     bus,
     loading,
@@ -218,7 +225,7 @@ export function adEvent(adId: string, action: string): AdSdkEvent {
   return new AdSdkEvent(adId, action)
 }
 
-export function rewardEvent(adId: string, rewardVerify: boolean): AdSdkRewardEvent {
+export function rewardEvent(adId: string, rewardVerify: boolean, customData = ''): AdSdkRewardEvent {
   return new AdSdkRewardEvent(adId, 'onAdReward', {
     rewardVerify,
     rewardType: 0,
@@ -226,10 +233,13 @@ export function rewardEvent(adId: string, rewardVerify: boolean): AdSdkRewardEve
     rewardName: '奖励',
     errCode: 0,
     errMsg: null,
-    customData: '',
+    customData,
     userId: '42',
   })
 }
+
+/** The order ids of the claims sent, in order. */
+export const claimedOrders = (t: HomeWorld): string[] => t.adMoney.calls.map(([orderId]) => orderId)
 
 export function flags(logic: HomeLogic) {
   const s = logic.state
