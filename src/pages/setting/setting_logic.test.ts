@@ -3,13 +3,18 @@ import { ApiPaths } from '../../common/api/api_paths'
 import { Routes } from '../../common/route/route_names'
 import type { AlertAction } from '../../common/widgets/alert_action'
 import { MemoryStore } from '../../platform/memory_store'
+import { PENDING_REWARDS_KEY } from '../../common/reward/pending_rewards'
 import { fakeApi, fakeServices, okEnvelope, settle, userCenterJson, type FakeAnswer } from '../../testing'
 import { CONFIRM_TITLE, FAILED_TEXT, LOGOUT_CONTENT, SettingLogic, ZHUXIAO_CONTENT } from './setting_logic'
 
 const refusal = (msg: string) => ({ code: 0, show: 1, msg, data: [] })
 
 function setup(opts: { center?: FakeAnswer; logout?: FakeAnswer; del?: FakeAnswer } = {}) {
-  const store = new MemoryStore({ token: 't', isGuidelinesRead: 'true' })
+  const store = new MemoryStore({
+    token: 't',
+    isGuidelinesRead: 'true',
+    [PENDING_REWARDS_KEY]: '[{"order_id":"o9","custom_data":"{\\"order_id\\":\\"o9\\"}"}]',
+  })
   const { http, calls } = fakeApi(store, {
     [ApiPaths.userCenter]: () => opts.center ?? okEnvelope(userCenterJson()),
     [ApiPaths.userUserLogout]: () => opts.logout ?? { code: 1, show: 1, msg: '退出成功', data: [] },
@@ -115,6 +120,7 @@ describe('SettingLogic', () => {
     await settle()
     expect(t.sent(ApiPaths.userUserLogout)).toBe(1)
     expect(t.store.getString('token')).toBeNull()
+    expect(t.store.getString(PENDING_REWARDS_KEY)).toBeNull()
     expect(t.store.getBool('isGuidelinesRead')).toBe(true)
     expect(t.services.navigator.stack.value.map((e) => e.name)).toEqual([Routes.login])
     expect(t.services.toasts.ok).toHaveBeenCalledWith('退出成功')
@@ -128,6 +134,7 @@ describe('SettingLogic', () => {
     t.press('确定')
     await settle()
     expect(t.store.getString('token')).toBeNull()
+    expect(t.store.getString(PENDING_REWARDS_KEY)).toBeNull()
     expect(t.services.navigator.stack.value.map((e) => e.name)).toEqual([Routes.login])
     expect(t.services.toasts.ok).not.toHaveBeenCalled()
     expect(t.services.toasts.error).not.toHaveBeenCalled()
@@ -147,6 +154,7 @@ describe('SettingLogic', () => {
     await settle()
     expect(t.services.toasts.error).toHaveBeenLastCalledWith(said)
     expect(t.store.getString('token')).toBe('t')
+    expect(t.services.pendingRewards.orders().map((o) => o.orderId)).toEqual(['o9'])
     expect(t.services.navigator.current()).toBe(Routes.setting)
     expect(t.dialog()?.props).toMatchObject({ title: CONFIRM_TITLE })
     expect(t.services.toasts.ok).not.toHaveBeenCalled()
