@@ -366,5 +366,6 @@ describe('reward chain model', () => {
       }),
       { numRuns: 1000 },
     )
-  })
+    // A thousand runs of up to 150 steps take about 10 s alone, far more on a busy machine.
+  }, 120_000)
 })
