@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { logger } from '../../common/utils/logger'
 import { ApiPaths } from '../../common/api/api_paths'
 import { settle } from '../../testing'
 import { AGREEMENT_TOAST } from '../login/login_logic'
@@ -83,6 +84,19 @@ describe('binding', () => {
     expect(t.oks.mock.calls).toEqual([['手机号绑定成功'], ['邀请码绑定成功'], [BOUND_TOAST]])
     expect(t.store.getString('token')).toBe('temp')
     expect(t.services.navigator.current()).toBe('/index')
+  })
+
+  it('the token never reaches a log line, whatever the bindings answer', async () => {
+    const t = await opened(both, { args: { tempToken: 'tok-5f3a9c' } })
+    t.answer(ApiPaths.userBindMobile, envelope([], '验证码错误', 0))
+    t.answer(ApiPaths.userBindPid, { fail: true })
+    t.logic.onPhoneChange(PHONE)
+    t.logic.onCodeChange('1')
+    t.logic.onInviteCodeChange('2')
+    await t.logic.bind()
+    await t.logic.skipBind()
+    expect(logger.recent().length).toBeGreaterThan(0)
+    expect(logger.recent().join('\n')).not.toContain('tok-5f3a9c')
   })
 
   it('one binding refused: both messages, no "绑定成功", the screen stays; the next tap sends both again', async () => {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ApiPaths } from '../../common/api/api_paths'
+import { logger } from '../../common/utils/logger'
 import { settle } from '../../testing'
 import { AGREEMENT_TOAST, INFO_STR_FAILED_TEXT, LOGGING_IN_TEXT, WECHAT_UNAVAILABLE_TEXT, loginButtons } from './login_logic'
 import { account, accountWorld, envelope, type AccountWorld } from './testing/account_world'
@@ -79,9 +80,10 @@ describe('WeChat sign-in', () => {
     expect(current(t)).toBe('/index')
     const s = t.login.state
     expect([s.needBindMobile.value, s.needBindInviteCode.value, s.coerceMobile.value, s.inviteCodeRequired.value]).toEqual([true, true, true, true])
-    // Later requests carry the new token.
+    // Later requests carry the new token; no log line does.
     await t.services.userApi.getGameUserCenter()
     expect(t.requests.at(-1)!.headers.token).toBe('wx-token')
+    expect(logger.recent().join('\n')).not.toContain('wx-token')
   })
 
   it.each([
