@@ -62,8 +62,8 @@ async function signUp(url: string, n: number): Promise<string> {
 
 const selector = (t: Target) => ('css' in t ? t.css : `::-p-aria([name="${t.name}"][role="${t.role}"])`)
 
-/** Taps an element once nothing covers it (a splash ad, say): Puppeteer would tap the cover. */
-async function tap(page: Page, t: Target): Promise<void> {
+/** Waits for an element that nothing covers (a splash ad, say): Puppeteer would tap the cover. */
+async function uncovered(page: Page, t: Target) {
   const el = await page.waitForSelector(selector(t), { visible: true })
   if (!el) throw new Error(`no ${selector(t)}`)
   await page.waitForFunction(
@@ -75,7 +75,11 @@ async function tap(page: Page, t: Target): Promise<void> {
     {},
     el,
   )
-  await el.click()
+  return el
+}
+
+async function tap(page: Page, t: Target): Promise<void> {
+  await (await uncovered(page, t)).click()
 }
 
 async function reach(page: Page, screen: ScreenCase, origin: string): Promise<void> {
@@ -92,7 +96,7 @@ async function reach(page: Page, screen: ScreenCase, origin: string): Promise<vo
       )
     }
   }
-  await page.waitForSelector(selector(screen.ready), { visible: true })
+  await uncovered(page, screen.ready)
   await new Promise((r) => setTimeout(r, 400))
 }
 

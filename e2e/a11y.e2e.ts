@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { launchScreen } from './support/app'
+import { launchScreen, push } from './support/app'
 import { expect, startServer, test } from './support/fixtures'
-import { push } from './support/app'
+import { textContrast } from './support/contrast'
 import { SANDBOX_ENV, SCREENS, routeArgs, storedKeys, type Target } from './support/screens'
 
 const locate = (page: Page, t: Target): Locator =>
@@ -79,6 +79,8 @@ test.describe('accessibility of every screen and dialog', () => {
       }
       await expect(locate(page, screen.ready)).toBeVisible()
       await expect(launchScreen(page)).toBeHidden()
+      // Nothing over it: a simulated native screen makes the app inert, and axe skips inert parts.
+      await locate(page, screen.ready).click({ trial: true })
       // let transitions settle: contrast is judged on the final colours
       await page.waitForTimeout(400)
 
@@ -91,6 +93,18 @@ test.describe('accessibility of every screen and dialog', () => {
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }))
       expect.soft(serious, 'serious or critical violations').toEqual([])
+      // Texts over pictures and gradients, which axe leaves undecided: measured on the pixels.
+      const undecided = result.incomplete
+        .filter((r) => r.id === 'color-contrast')
+        .flatMap((r) => r.nodes)
+        .filter((n) => n.target.length === 1)
+        .map((n) => String(n.target[0]))
+      const low: string[] = []
+      for (const selector of undecided) {
+        const c = await textContrast(page, selector)
+        if (c && c.ratio < 4.5) low.push(`"${c.text}" ${c.ratio.toFixed(2)}:1 (${selector})`)
+      }
+      expect.soft(low, 'texts over pictures under 4.5:1').toEqual([])
       if (screen.dialog) expect.soft(await focusableBehindDialog(page), 'focusable behind the dialog').toEqual([])
       expect.soft(errors, 'console errors').toEqual([])
     })

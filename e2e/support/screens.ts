@@ -25,7 +25,7 @@ export interface ScreenCase {
   sim?: Record<string, unknown>
   /** From the first route to the screen. Empty: the screen is the one the app starts on. */
   steps: Step[]
-  /** Shows when the screen is there. */
+  /** Shows, and takes a tap (no splash ad over it), when the screen is there. */
   ready: Target
   /** A dialog: nothing behind it may take the focus. */
   dialog?: boolean
@@ -68,7 +68,7 @@ export const SCREENS: ScreenCase[] = [
     ready: { role: 'heading', name: 'Kivora 隐私政策' },
     dialog: true,
   },
-  { name: 'login', start: 'guideline read', steps: [], ready: { css: '.kv-phone[data-route="/login"]' } },
+  { name: 'login', start: 'guideline read', steps: [], ready: { role: 'button', name: '微信登录' } },
   { name: 'quiz', start: 'signed in', sim: ADS, steps: [], ready: option },
   { name: 'reward dialog', start: 'signed in', sim: ADS, steps: toReward, ready: rewardDialog, dialog: true },
   { name: 'rewarded video', start: 'signed in', sim: ADS, steps: toVideo, ready: videoDialog, dialog: true },

@@ -267,6 +267,7 @@ function makeFeedView(sim: AdSimulator): Component<FeedAdViewProps> {
 
 const STYLE_ID = 'kv-sim-ad-styles'
 
+// Texts on these read at 4.5:1 or more, the gradients' light ends included.
 function ensureStyles(doc: Document): void {
   ensureStyleSheet(doc, STYLE_ID, `
 .kv-sim-ad { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; flex-direction: column;
@@ -277,7 +278,7 @@ function ensureStyles(doc: Document): void {
 .kv-sim-ad__title { font-size: 24px; font-weight: 600; letter-spacing: 1px; }
 .kv-sim-ad__countdown { font-size: 16px; opacity: 0.9; }
 .kv-sim-ad__card { position: relative; width: 78%; max-width: 320px; padding: 48px 16px 20px; border-radius: 14px;
-  background: linear-gradient(160deg, #3a7bd5, #00d2ff); display: flex; flex-direction: column; align-items: center; gap: 16px; }
+  background: linear-gradient(160deg, #2f6bc4, #006f99); display: flex; flex-direction: column; align-items: center; gap: 16px; }
 .kv-sim-ad__close { min-width: 96px; padding: 8px 18px; border: 1px solid rgb(255 255 255 / 0.8); border-radius: 18px;
   background: rgb(0 0 0 / 0.35); color: #fff; font-size: 15px; cursor: pointer; }
 .kv-sim-ad--reward .kv-sim-ad__close { position: absolute; top: 14px; right: 14px; }
@@ -288,6 +289,6 @@ function ensureStyles(doc: Document): void {
 .kv-sim-feed__title { font-size: 16px; font-weight: 600; }
 .kv-sim-feed__body { color: #666; }
 .kv-sim-feed__close { position: absolute; top: 6px; right: 8px; width: 24px; height: 24px; padding: 0; border: 0;
-  border-radius: 12px; background: rgb(0 0 0 / 0.25); color: #fff; font-size: 16px; line-height: 24px; cursor: pointer; }
+  border-radius: 12px; background: rgb(0 0 0 / 0.55); color: #fff; font-size: 16px; line-height: 24px; cursor: pointer; }
 `)
 }
