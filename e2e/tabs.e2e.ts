@@ -20,7 +20,7 @@ async function expectSelected(page: Page, index: number): Promise<void> {
 }
 
 /** A horizontal drag across the pages, by finger (touch pointer) or mouse. */
-async function swipe(page: Page, pages: Locator, dx: number, by: 'touch' | 'mouse'): Promise<void> {
+async function swipe(page: Page, pages: Locator, dx: number, by: 'touch' | 'mouse', holdMs = 0): Promise<void> {
   const box = (await pages.boundingBox())!
   const y = box.y + box.height * 0.3
   const x0 = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15
@@ -28,6 +28,8 @@ async function swipe(page: Page, pages: Locator, dx: number, by: 'touch' | 'mous
     await page.mouse.move(x0, y)
     await page.mouse.down()
     for (let i = 1; i <= 8; i++) await page.mouse.move(x0 + (dx * i) / 8, y)
+    // Held still before letting go: no fling.
+    if (holdMs) await page.waitForTimeout(holdMs)
     await page.mouse.up()
     return
   }
@@ -73,8 +75,8 @@ test('tabs switch by tap and by swipe, and the selected tab picture follows', as
   await expectSelected(page, 0)
   await expect(page.locator('[data-part="title"]')).toBeVisible()
 
-  // A short drag springs back; past the first page nothing moves.
-  await swipe(page, pages, -40, 'mouse')
+  // A short drag held still springs back; past the first page nothing moves.
+  await swipe(page, pages, -40, 'mouse', 200)
   await expectSelected(page, 0)
   await swipe(page, pages, 220, 'mouse')
   await expectSelected(page, 0)
