@@ -13,7 +13,10 @@ export type Target =
  * A tap, a wait, or a route no control opens yet (or ever: the screens reached only by their
  * route names), pushed through the build's test hooks; "{origin}" in an argument is the server's.
  */
-export type Step = { tap: Target } | { wait: Target } | { route: string; args?: Record<string, string> }
+/** A route's argument: named texts, or a number (the withdrawal type of the wallet screens). */
+export type RouteArgs = Record<string, string> | number
+
+export type Step = { tap: Target } | { wait: Target } | { route: string; args?: RouteArgs }
 
 /** What the store holds when the app starts. */
 export type Start = 'first start' | 'guideline read' | 'signed in'
@@ -50,6 +53,13 @@ const toVideo: Step[] = [...toReward, { tap: { role: 'button', name: '立即领�
 const agreementTick: Target = { role: 'checkbox', name: '我已仔细阅读并同意《用户协议》和《隐私政策》' }
 const toPrize: Step[] = [...toVideo, { tap: { role: 'button', name: '关闭' } }, { wait: prizeDialog }]
 const toUserCentre: Step[] = [{ wait: option }, { tap: { role: 'button', name: '我的' } }]
+// The entry interstitial closes first (the sandbox asks for one on every visit).
+const toWithdraw: Step[] = [
+  { wait: option },
+  { route: '/withdraw', args: 2 },
+  { tap: { css: '[aria-label="插屏广告"] .kv-sim-ad__close' } },
+  { wait: { role: 'button', name: '立即提现' } },
+]
 const toSettings: Step[] = [...toUserCentre, { tap: { css: '.kv-user__setting' } }, { wait: { css: '[data-name="about"]' } }]
 
 export const SCREENS: ScreenCase[] = [
@@ -130,6 +140,16 @@ export const SCREENS: ScreenCase[] = [
     ready: { role: 'heading', name: '接口说明' },
     outside: 'iframe',
   },
+  { name: 'withdrawal', start: 'signed in', sim: ADS, steps: toWithdraw, ready: { role: 'button', name: '立即提现' } },
+  {
+    name: 'withdrawal dialog',
+    start: 'signed in',
+    sim: ADS,
+    steps: [...toWithdraw, { tap: { role: 'button', name: '立即提现' } }],
+    ready: { role: 'dialog', name: '提现信息' },
+    dialog: true,
+  },
+  { name: 'withdrawal records', start: 'signed in', sim: ADS, steps: [{ wait: option }, { route: '/withdrawRecord', args: 2 }], ready: { css: '[data-part="footer"]' } },
   { name: 'settings', start: 'signed in', sim: ADS, steps: toSettings, ready: { css: '[data-name="about"]' } },
   {
     name: 'logout confirmation',
@@ -142,7 +162,8 @@ export const SCREENS: ScreenCase[] = [
 ]
 
 /** A route step's arguments with the server's origin filled in. */
-export function routeArgs(args: Record<string, string> | undefined, origin: string): Record<string, string> | undefined {
+export function routeArgs(args: RouteArgs | undefined, origin: string): RouteArgs | undefined {
+  if (typeof args === 'number') return args
   return args && Object.fromEntries(Object.entries(args).map(([k, v]) => [k, v.replaceAll('{origin}', origin)]))
 }
 

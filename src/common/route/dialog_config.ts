@@ -17,6 +17,8 @@ export interface DialogProps {
   reward: { state: HomeState; onConfirmPressed: () => void }
   prize: { state: HomeState; onConfirmPressed: () => void }
   alert: { title: string; content: string; actions: readonly AlertAction[]; onDismiss?: () => void }
+  /** The legal name and Alipay number of a withdrawal; the opener closes it. */
+  withdraw: { onConfirm: (realname: string, phone: string) => void; onCancel: () => void }
 }
 
 export type DialogName = keyof DialogProps
@@ -30,4 +32,5 @@ export const dialogTable: DialogTable<DialogProps> = {
   reward: defineAsyncComponent(() => import('../../pages/home/widgets/home_reward_dialog.vue')),
   prize: defineAsyncComponent(() => import('../../pages/home/widgets/home_prize_dialog.vue')),
   alert: defineAsyncComponent(() => import('../widgets/alert_dialog.vue')),
+  withdraw: defineAsyncComponent(() => import('../widgets/dialog_withdraw/dialog_withdraw.vue')),
 }

@@ -1,20 +1,9 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent } from 'vue'
 import type { KeyValueStore } from '../../platform/types'
-import { sp } from '../utils/design_units'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes, type RouteName } from './route_names'
 import LoginView from '../../pages/login/login_view.vue'
-
-/** A plain page naming its route, for the screens that have no view of their own. */
-function placeholder(name: string): Component {
-  return defineComponent({
-    name: 'PlaceholderPage',
-    setup() {
-      return () => h('div', { class: 'kv-placeholder', 'data-route': name, style: { fontSize: sp(40) } }, name)
-    },
-  })
-}
 
 // Screens load when first entered, so the first route downloads only what it shows.
 const IndexView = defineAsyncComponent(() => import('../../pages/index/index_view.vue'))
@@ -24,6 +13,8 @@ const LoginMobileView = defineAsyncComponent(() => import('../../pages/login_mob
 const RegisterView = defineAsyncComponent(() => import('../../pages/register/register_view.vue'))
 const BindMobileView = defineAsyncComponent(() => import('../../pages/bind_mobile/bind_mobile_view.vue'))
 const SettingView = defineAsyncComponent(() => import('../../pages/setting/setting_view.vue'))
+const WithdrawView = defineAsyncComponent(() => import('../../pages/withdraw/withdraw_view.vue'))
+const WithdrawRecordView = defineAsyncComponent(() => import('../../pages/withdraw_record/withdraw_record_view.vue'))
 
 export class RouteConfig {
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
@@ -41,8 +32,8 @@ export class RouteConfig {
       { name: Routes.register, component: RegisterView },
       { name: Routes.index, component: IndexView, gates: gate },
       { name: Routes.setting, component: SettingView, gates: gate },
-      { name: Routes.withdraw, component: placeholder(Routes.withdraw), gates: gate },
-      { name: Routes.withdrawRecord, component: placeholder(Routes.withdrawRecord), gates: gate },
+      { name: Routes.withdraw, component: WithdrawView, gates: gate },
+      { name: Routes.withdrawRecord, component: WithdrawRecordView, gates: gate },
       { name: Routes.about, component: AboutView },
       { name: Routes.browser, component: BrowserView },
     ]

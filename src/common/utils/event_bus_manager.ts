@@ -15,8 +15,14 @@ interface Subscription {
 export class EventBus {
   private readonly subscriptions: Subscription[] = []
 
-  on<T>(type: EventClass<T>, callback: (event: T) => void): void {
-    this.subscriptions.push({ type, callback: callback as (event: never) => void })
+  /** Returns the unsubscribe: a listener removed before a delivery does not hear it. */
+  on<T>(type: EventClass<T>, callback: (event: T) => void): () => void {
+    const subscription: Subscription = { type, callback: callback as (event: never) => void }
+    this.subscriptions.push(subscription)
+    return () => {
+      const i = this.subscriptions.indexOf(subscription)
+      if (i >= 0) this.subscriptions.splice(i, 1)
+    }
   }
 
   fire(event: object): void {
@@ -25,6 +31,7 @@ export class EventBus {
     if (targets.length === 0) return
     queueMicrotask(() => {
       for (const s of targets) {
+        if (!this.subscriptions.includes(s)) continue
         try {
           ;(s.callback as (e: object) => void)(event)
         } catch (e) {

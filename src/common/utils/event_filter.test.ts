@@ -78,4 +78,16 @@ describe('event bus', () => {
     expect(seen).toEqual([3])
     spy.mockRestore()
   })
+  it('an unsubscribed listener hears nothing more, not even what was posted before it left', async () => {
+    const bus = new EventBus()
+    const seen: number[] = []
+    const off = bus.on(Base, (e) => seen.push(e.n))
+    bus.on(Base, (e) => seen.push(e.n * 10))
+    bus.fire(new Base(1))
+    off()
+    off()
+    bus.fire(new Base(2))
+    await Promise.resolve()
+    expect(seen).toEqual([10, 20])
+  })
 })

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test'
+import { current, progress, push } from './support/app'
+import { expect, test, type Sandbox } from './support/fixtures'
+import { signInThroughScreens } from './support/sign_in'
+
+/** One rewarded answer claimed through the API: 30 units of red packet, 0.3 yuan at 100 a yuan. */
+async function earnRedPacket(sandbox: Sandbox, token: string): Promise<void> {
+  const q = (await progress(sandbox, token)).answer!
+  const answer = await sandbox.api('/gameapi/game_answer_log/index', { correct_option: q.correct_option, topic_id: q.id }, token)
+  const orderId = (answer.data as { order_id: string }).order_id
+  const claim = await sandbox.api('/gameapi/game_config/getAdMoney', { order_id: orderId }, token)
+  expect(claim.code, JSON.stringify(claim)).toBe(1)
+}
+
+async function redPacket(sandbox: Sandbox, token: string): Promise<number> {
+  return ((await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')).data as { lucky_money: number }).lucky_money
+}
+
+const part = (page: Page, name: string) => page.locator(`[data-entry="/withdraw"] [data-part="${name}"]`)
+
+test('a withdrawal within the balance succeeds, lowers it and heads the records as pending', async ({ page, gotoApp, sandbox }) => {
+  await signInThroughScreens(page, gotoApp, sandbox, { sim: { adSeconds: 0 } })
+  const token = (await page.evaluate(() => localStorage.getItem('token')))!
+  await earnRedPacket(sandbox, token)
+  const balance = await redPacket(sandbox, token)
+  expect(balance).toBeGreaterThanOrEqual(30)
+
+  // No control opens the screen: it is entered by its route name, with the type.
+  await push(page, '/withdraw', 2)
+  const interstitial = page.getByRole('dialog', { name: '插屏广告' })
+  await interstitial.getByRole('button', { name: '关闭' }).click()
+  await expect(interstitial).toBeHidden()
+  await expect(page.getByRole('complementary', { name: '信息流广告' })).toBeVisible()
+
+  await expect(part(page, 'balance')).toHaveText(`当前红包：${balance}`)
+  await expect(part(page, 'rate')).toHaveText('兑换比例：100 红包 = 1元')
+  await expect(part(page, 'consume')).toHaveText('消耗红包：30.0')
+  await expect(part(page, 'amount')).toHaveText('提现金额：0.3元')
+  const tiles = page.getByRole('list', { name: '提现金额' }).getByRole('button')
+  await expect(tiles).toHaveText(['0.3', '1', '5', '10', '20', '50'])
+  await tiles.nth(1).click()
+  await expect(part(page, 'consume')).toHaveText('消耗红包：100.0')
+  await tiles.nth(0).click()
+  await expect(tiles.nth(0)).toHaveAttribute('aria-pressed', 'true')
+
+  const applied: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/gameapi/user/moneyWithdraw') applied.push(r.postData() ?? '')
+  })
+  await page.getByRole('button', { name: '立即提现' }).click()
+  const dialog = page.getByRole('dialog', { name: '提现信息' })
+  await dialog.getByPlaceholder('请输入真实姓名').fill('张三')
+  await dialog.getByRole('button', { name: '确定提现' }).click()
+  await expect(page.getByText('请输入支付宝手机号', { exact: true }).last()).toBeVisible()
+  await dialog.getByPlaceholder('请输入支付宝手机号').fill('13912345678')
+  await dialog.getByRole('button', { name: '确定提现' }).click()
+  await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  expect(applied.map((b) => JSON.parse(b))).toEqual([{ type: 2, money: '0.3', ali_account: '13912345678', ali_realname: '张三', env: 'prod' }])
+  await expect(part(page, 'balance')).toHaveText(`当前红包：${balance - 30}`)
+  expect(await redPacket(sandbox, token)).toBe(balance - 30)
+
+  await push(page, '/withdrawRecord', 2)
+  await expect.poll(() => current(page)).toBe('/withdrawRecord')
+  const records = page.locator('[data-entry="/withdrawRecord"]')
+  const first = records.getByRole('article').first()
+  await expect(first.locator('[data-part="real-money"]')).toHaveText('+ 0.3')
+  await expect(first.locator('[data-part="money"]')).toHaveText('提现红包 30')
+  await expect(first.locator('[data-part="status"]')).toHaveText('待提现')
+  await expect(records.getByRole('article')).toHaveCount(1)
+  await expect(records.locator('[data-part="footer"]')).toHaveText('没有更多了')
+})
+
+test('the screens opened without a type say so and ask the server nothing', async ({ page, gotoApp, sandbox }) => {
+  await signInThroughScreens(page, gotoApp, sandbox, { sim: { adSeconds: 0 } })
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/moneyWithdraw|withdrawLog/.test(path)) asked.push(path)
+  })
+  await push(page, '/withdraw')
+  await expect(page.getByRole('alert')).toHaveText('未指定提现类型，无法提现')
+  await page.evaluate(() => (window as unknown as { kivora: { back(): string } }).kivora.back())
+  await push(page, '/withdrawRecord', '2')
+  await expect(page.getByRole('alert')).toHaveText('未指定提现类型，无法查看记录')
+  expect(asked).toEqual([])
+})
