@@ -22,7 +22,7 @@ const transport = (status?: number): ApiResult<AdnAdMoneyRes> =>
 const refusal = (code = 0n): ApiResult<AdnAdMoneyRes> =>
   failedWith({ kind: 'refused', envelope: { code, show: 1n, msg: '该奖励已领取' }, tokenInvalid: code === -1n })
 
-const order: PendingOrder = { orderId: 'o1', customData: '{"order_id":"o1"}' }
+const order: PendingOrder = { orderId: 'o1', customData: '{"order_id":"o1"}', userId: '42' }
 
 function world(answers: Array<() => ApiResult<AdnAdMoneyRes>>, store = new MemoryStore()) {
   const lifecycle = new FakeLifecycle()
@@ -134,7 +134,7 @@ describe('claim retry', () => {
 
   it('an empty order id is sent once and never kept', async () => {
     const w = world([() => transport(), () => transport()])
-    const empty = { orderId: '', customData: '' }
+    const empty = { orderId: '', customData: '', userId: '42' }
     expect((await w.pending.claim(empty)).kind).toBe('refused')
     expect((await w.pending.claim(empty)).kind).toBe('refused')
     await vi.advanceTimersByTimeAsync(60_000)
@@ -148,16 +148,16 @@ describe('kept orders', () => {
     const store = new MemoryStore()
     const before = world([() => transport()], store)
     void before.pending.claim(order)
-    void before.pending.claim({ orderId: 'o2', customData: '{"order_id":"o2"}' })
+    void before.pending.claim({ orderId: 'o2', customData: '{"order_id":"o2"}', userId: '' })
     await vi.advanceTimersByTimeAsync(0)
     expect(JSON.parse(store.getString(PENDING_REWARDS_KEY)!)).toEqual([
-      { order_id: 'o1', custom_data: '{"order_id":"o1"}' },
-      { order_id: 'o2', custom_data: '{"order_id":"o2"}' },
+      { order_id: 'o1', custom_data: '{"order_id":"o1"}', user_id: '42' },
+      { order_id: 'o2', custom_data: '{"order_id":"o2"}', user_id: '' },
     ])
 
     const after = world([granted, () => refusal()], store)
-    after.pending.claimKept()
-    after.pending.claimKept()
+    after.pending.claimKept('42')
+    after.pending.claimKept('42')
     await vi.advanceTimersByTimeAsync(0)
     expect(after.tries.map((t) => [t.orderId, t.options.quietTransport])).toEqual([
       ['o1', true],
@@ -168,6 +168,26 @@ describe('kept orders', () => {
       ['o2', 'refused'],
     ])
     expect(store.getString(PENDING_REWARDS_KEY)).toBeNull()
+  })
+
+  it('another user\'s orders wait for that user', async () => {
+    const store = new MemoryStore()
+    await store.setString(
+      PENDING_REWARDS_KEY,
+      JSON.stringify([
+        { order_id: 'a1', custom_data: '', user_id: '7' },
+        { order_id: 'b1', custom_data: '', user_id: '8' },
+        { order_id: 'x1', custom_data: '' },
+      ]),
+    )
+    const w = world([granted, granted, granted], store)
+    w.pending.claimKept('8')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.tries.map((t) => t.orderId)).toEqual(['b1', 'x1'])
+    expect(w.pending.orders().map((o) => o.orderId)).toEqual(['a1'])
+    w.pending.claimKept('7')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.pending.orders()).toEqual([])
   })
 
   it.each([['not json'], ['{"order_id":"o1"}'], ['[1, null, {"order_id": 5}, {"order_id": ""}]']])(
@@ -188,7 +208,7 @@ describe('kept orders', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(w.tries).toHaveLength(1)
     expect(w.pending.orders()).toEqual([])
-    w.pending.claimKept()
+    w.pending.claimKept('42')
     expect(w.tries).toHaveLength(1)
   })
 })

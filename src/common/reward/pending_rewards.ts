@@ -13,10 +13,12 @@ export const PENDING_REWARDS_KEY = 'pendingRewardOrders'
 export const CLAIM_BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000]
 export const CLAIM_RETRY_EVERY_MS = 30_000
 
-/** A watched video's order and the custom data the ad was shown with. */
+/** A watched video's order, the custom data the ad was shown with, and whose video it was. */
 export interface PendingOrder {
   readonly orderId: string
   readonly customData: string
+  /** Decimal id of the user who watched it; empty when it was not known. */
+  readonly userId: string
 }
 
 export type ClaimOutcome =
@@ -88,9 +90,13 @@ export class PendingRewards {
     const out: PendingOrder[] = []
     for (const e of raw as unknown[]) {
       if (typeof e !== 'object' || e === null) continue
-      const { order_id: orderId, custom_data: customData } = e as Record<string, unknown>
+      const { order_id: orderId, custom_data: customData, user_id: userId } = e as Record<string, unknown>
       if (typeof orderId === 'string' && orderId !== '' && !out.some((o) => o.orderId === orderId)) {
-        out.push({ orderId, customData: typeof customData === 'string' ? customData : '' })
+        out.push({
+          orderId,
+          customData: typeof customData === 'string' ? customData : '',
+          userId: typeof userId === 'string' ? userId : '',
+        })
       }
     }
     return out
@@ -118,9 +124,14 @@ export class PendingRewards {
     return run.done
   }
 
-  /** Claims every kept order that no run is claiming now; the outcomes go to the listeners. */
-  claimKept(): void {
+  /**
+   * Claims every kept order of this user (and those of no known user) that no run is
+   * claiming now; the outcomes go to the listeners. Another user's orders wait for that
+   * user: the server would refuse them to this one, and they would be lost.
+   */
+  claimKept(userId: string): void {
     for (const order of this.orders()) {
+      if (order.userId !== '' && order.userId !== userId) continue
       if (this.runs.has(order.orderId) || this.settled.has(order.orderId)) continue
       // Its first failure was shown when the video was watched: the tries now are retries.
       this.tryNow(this.startRun(order, 1))
@@ -244,7 +255,7 @@ export class PendingRewards {
     try {
       if (orders.length === 0) await this.deps.store.remove(PENDING_REWARDS_KEY)
       else {
-        const json = orders.map((o) => ({ order_id: o.orderId, custom_data: o.customData }))
+        const json = orders.map((o) => ({ order_id: o.orderId, custom_data: o.customData, user_id: o.userId }))
         await this.deps.store.setString(PENDING_REWARDS_KEY, JSON.stringify(json))
       }
     } catch (e) {

@@ -512,17 +512,20 @@ describe('a reward is never lost', () => {
     expect(t.services.pendingRewards.orders()).toEqual([])
   })
 
-  it('an order kept from before a restart is claimed at start, and told by a toast', async () => {
+  it('an order of this user kept from before a restart is claimed at start and told by a toast; another user\'s waits', async () => {
     const t = makeHomeWorld()
     await t.services.platform.store.setString(
       PENDING_REWARDS_KEY,
-      JSON.stringify([{ order_id: 'old', custom_data: '{"order_id":"old"}' }]),
+      JSON.stringify([
+        { order_id: 'other', custom_data: '{"order_id":"other"}', user_id: '41' },
+        { order_id: 'old', custom_data: '{"order_id":"old"}', user_id: '42' },
+      ]),
     )
     t.services.registry.put(t.logic)
     await settle()
     expect(claimedOrders(t)).toEqual(['old'])
     expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
-    expect(t.services.pendingRewards.orders()).toEqual([])
+    expect(t.services.pendingRewards.orders().map((o) => o.orderId)).toEqual(['other'])
   })
 
   it('a reward verified while the app is away (behind a native ad) is kept and claimed on the return', async () => {

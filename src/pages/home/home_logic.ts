@@ -91,8 +91,6 @@ export class HomeLogic extends Controller {
   override onInit(): void {
     this.listenGromoreReward()
     this.stopOutcomes = this.services.pendingRewards.onOutcome((order, outcome) => this.onClaimOutcome(order, outcome))
-    // Orders of videos watched before a restart or a sign-out are claimed now.
-    this.services.pendingRewards.claimKept()
     void this.getUserDetail()
     void this.getHomeDetail()
     void this.getFeedAdId()
@@ -110,11 +108,18 @@ export class HomeLogic extends Controller {
     this.interstitialShow?.watchdog?.cancel()
   }
 
-  /** Back in the foreground: a question that failed to load is asked for again. */
+  /** Back in the foreground: a question that failed to load is asked for again, kept claims are sent. */
   onAppResume(): void {
     if (this.closed) return
     if (this.state.topicLoadFailed.value) void this.onRetryPressed()
-    this.services.pendingRewards.claimKept()
+    if (this.state.userId === 0) void this.getUserDetail()
+    else this.claimKept()
+  }
+
+  /** Orders of videos this user watched before a restart or a sign-out. */
+  private claimKept(): void {
+    const id = this.state.userId
+    this.services.pendingRewards.claimKept(id === 0 ? '' : String(id))
   }
 
   /** The card's "加载失败，点击重试": asks again unless a load is already on its way. */
@@ -139,6 +144,7 @@ export class HomeLogic extends Controller {
     const r = await this.services.userApi.getGameUserCenter()
     if (r.ok && r.res.data) this.state.userId = r.res.data.id
     else logger.log(`getGameUserCenter fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
+    if (!this.closed) this.claimKept()
   }
 
   async getHomeDetail(): Promise<void> {
@@ -263,7 +269,7 @@ export class HomeLogic extends Controller {
     const orderId = s.answerResult.value.orderId
     const customData = JSON.stringify({ order_id: orderId })
     const show: RewardShow = {
-      order: { orderId, customData },
+      order: { orderId, customData, userId: s.userId === 0 ? '' : String(s.userId) },
       open: true,
       verified: false,
       claimed: false,
