@@ -2,7 +2,6 @@ import { defineAsyncComponent } from 'vue'
 import type { HomeState } from '../../pages/home/home_state'
 import type { AlertAction } from '../widgets/alert_action'
 import DialogGuideline from '../widgets/dialog_guideline/dialog_guideline.vue'
-import DialogIntegrity from '../widgets/dialog_integrity.vue'
 import type { DialogTable } from './navigator'
 
 /**
@@ -26,7 +25,8 @@ export type DialogName = keyof DialogProps
 // Dialogs of a later screen load with it, not with the first route.
 export const dialogTable: DialogTable<DialogProps> = {
   guideline: DialogGuideline,
-  integrity: DialogIntegrity,
+  // Shown only on a device that fails the integrity check.
+  integrity: defineAsyncComponent(() => import('../widgets/dialog_integrity.vue')),
   // The document dialog and its sanitiser load when a document is first opened.
   protocol: defineAsyncComponent(() => import('../widgets/dialog_protocol/dialog_protocol.vue')),
   reward: defineAsyncComponent(() => import('../../pages/home/widgets/home_reward_dialog.vue')),

@@ -4,12 +4,15 @@ import type { Services } from '../../common/services'
 import type { DialogHandle } from '../../common/route/navigator'
 import { logger } from '../../common/utils/logger'
 import { openProtocolDialog } from '../../common/widgets/dialog_protocol/open_protocol'
-import { AdSdkEvent, decodeAdSdkEvent, exhaustive } from '../../platform/ad_sdk_event'
+import type { AdSdkEvent } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
 import { describeFailure } from '../../common/utils/http_utils'
 
 export const GUIDELINES_KEY = 'isGuidelinesRead'
 export const AD_PLATFORM_CSJ = 'csj'
+
+// The ad events' decoder is needed only once the ads start, after the first route shows.
+const adEvents = () => import('../../platform/ad_sdk_event')
 
 /** Start-up steps that live elsewhere, injectable so start-up can be tested alone. */
 export interface AppStartupHooks {
@@ -26,7 +29,7 @@ export class AppLogic extends Controller {
   private guidelineDialog: DialogHandle | null = null
   private integrityDialog: DialogHandle | null = null
   private splashListening = false
-  private relayingAdEvents = false
+  private relaying: Promise<void> | null = null
 
   private readonly hooks: AppStartupHooks
 
@@ -137,6 +140,7 @@ export class AppLogic extends Controller {
    * can come (no usable entry, another platform, an SDK that did not start).
    */
   async initAdn(): Promise<void> {
+    const events = adEvents()
     const r = await this.services.adnApi.getAdnApp()
     if (r.ok && r.res.data) {
       this.state.adPlatform.value = r.res.data.platform
@@ -151,6 +155,7 @@ export class AppLogic extends Controller {
       return
     }
     if (this.state.adSdkReady.value) return
+    const { AdSdkEvent } = await events
     if (!this.splashListening) {
       this.splashListening = true
       this.services.bus.on(AdSdkEvent, (e) => this.onSplashAdEvent(e))
@@ -161,7 +166,7 @@ export class AppLogic extends Controller {
 
   /** Starts the event relay and initialises the SDK; the result is also kept in `adSdkReady`. */
   async initGromoreSDK(): Promise<boolean> {
-    this.setGromoreEventListener()
+    await this.setGromoreEventListener()
     let ready: boolean
     try {
       ready = await this.services.adSdk.initAd(this.state.adSiteId.value)
@@ -174,14 +179,15 @@ export class AppLogic extends Controller {
   }
 
   /** Every SDK event goes onto the bus unchanged; once per run, or each would arrive twice. */
-  setGromoreEventListener(): void {
-    if (this.relayingAdEvents) return
-    this.relayingAdEvents = true
-    this.services.adSdk.listen((map) => {
-      const event = decodeAdSdkEvent(map)
-      if (event) this.services.bus.fire(event)
-      else logger.log(`ad event without position or action dropped`)
+  setGromoreEventListener(): Promise<void> {
+    this.relaying ??= adEvents().then(({ decodeAdSdkEvent }) => {
+      this.services.adSdk.listen((map) => {
+        const event = decodeAdSdkEvent(map)
+        if (event) this.services.bus.fire(event)
+        else logger.log(`ad event without position or action dropped`)
+      })
     })
+    return this.relaying
   }
 
   async showGromoreSplashAd(): Promise<void> {
@@ -208,8 +214,11 @@ export class AppLogic extends Controller {
       case 'onAdEcpm':
       case 'other':
         break
-      default:
-        exhaustive(e.type)
+      default: {
+        // A missed type fails type checking here.
+        const missed: never = e.type
+        void missed
+      }
     }
   }
 
