@@ -23,6 +23,8 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // Module preload is only a hint; a web view without it still loads every chunk.
+      modulePreload: { polyfill: false },
       // Every screen's pictures are named in one table: inlined, they would all ride in the
       // first route's script whichever screen shows them. Other files above 1 KiB stay files too.
       assetsInlineLimit: (file: string, content: Buffer) =>

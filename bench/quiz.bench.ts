@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
-import { fmt, launchChromium, median } from './support'
+import { fmt, launchChromium, median, sandboxApi, signUp } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out', 'quiz-app')
@@ -49,26 +49,8 @@ async function main(): Promise<void> {
   })
   const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
 
-  const api = async (path: string, body: Record<string, unknown>, token?: string) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
-    if (token) headers.token = token
-    const r = await fetch(`${base}${path}?env=prod`, { method: 'POST', headers, body: JSON.stringify({ ...body, env: 'prod' }) })
-    return (await r.json()) as { code: number; data: Record<string, unknown> }
-  }
-  const mobile = `138${String(Date.now() % 100_000_000).padStart(8, '0')}`
-  await api('/gameapi/register/captcha', { mobile })
-  const sms = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as { data?: { code?: string } }
-  const reg = await api('/gameapi/register/register', {
-    mobile,
-    password: 'secret123',
-    password_confirm: 'secret123',
-    code: sms.data?.code ?? '',
-    register_source: 6,
-  })
-  if (reg.code !== 1) throw new Error(`sign-up failed: ${JSON.stringify(reg)}`)
-  const login = await api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password: 'secret123', code: '' })
-  const token = login.data?.token as string
-  if (login.code !== 1 || !token) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  const api = sandboxApi(base)
+  const token = await signUp(base)
 
   // The debounced tap sends the answer in the same turn, so its fetch call marks the firing.
   const browser = await launchChromium()

@@ -3,12 +3,11 @@
  * (a) gzip bytes of the JavaScript and CSS the browser loads for it;
  * (b) navigation start to the first route painted, CPU slowed four times.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { fmt, launchChromium, median, serveStatic } from './support'
+import { buildBare, fmt, launchChromium, median, serveStatic } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out')
@@ -17,31 +16,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 async function buildApp(): Promise<string> {
   const outDir = join(OUT, 'app')
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  return outDir
-}
-
-async function buildBare(): Promise<string> {
-  const src = join(OUT, 'bare-src')
-  rmSync(src, { recursive: true, force: true })
-  mkdirSync(src, { recursive: true })
-  writeFileSync(
-    join(src, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head>' +
-      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
-  )
-  writeFileSync(
-    join(src, 'main.ts'),
-    `import { createApp, h, onMounted } from 'vue'
-createApp({
-  setup() {
-    onMounted(() => requestAnimationFrame(() => performance.mark('kivora-first-route')))
-    return () => h('div', { class: 'page' }, '/login')
-  },
-}).mount('#app')
-`,
-  )
-  const outDir = join(OUT, 'bare')
-  await build({ root: src, logLevel: 'warn', configFile: false, plugins: [vue()], build: { outDir, emptyOutDir: true } })
   return outDir
 }
 
@@ -89,7 +63,7 @@ async function measure(dir: string): Promise<Measure> {
 }
 
 const appDir = await buildApp()
-const bareDir = await buildBare()
+const bareDir = await buildBare(OUT)
 const app = await measure(appDir)
 const bare = await measure(bareDir)
 console.log(`first route JS+CSS (gzip): app ${fmt(app.bytes / 1024)} KiB in ${app.files} files, bare Vue ${fmt(bare.bytes / 1024)} KiB in ${bare.files} files, ratio ${fmt(app.bytes / bare.bytes, 2)}`)

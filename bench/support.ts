@@ -1,7 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize } from 'node:path'
+import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser } from 'playwright-core'
+import { build } from 'vite'
 import { findChromium } from '../e2e/support/chromium'
 
 const TYPES: Record<string, string> = {
@@ -52,3 +54,62 @@ export function median(xs: number[]): number {
 }
 
 export const fmt = (n: number, digits = 1) => n.toFixed(digits)
+
+/**
+ * The baseline page: a bare Vue 3 app built by the same Vite, painting one line of text.
+ * It marks `kivora-first-route` in the frame after its mount, as the app does.
+ */
+export async function buildBare(out: string): Promise<string> {
+  const src = join(out, 'bare-src')
+  rmSync(src, { recursive: true, force: true })
+  mkdirSync(src, { recursive: true })
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    join(src, 'main.ts'),
+    `import { createApp, h, onMounted } from 'vue'
+createApp({
+  setup() {
+    onMounted(() => requestAnimationFrame(() => performance.mark('kivora-first-route')))
+    return () => h('div', { class: 'page' }, '/login')
+  },
+}).mount('#app')
+`,
+  )
+  const outDir = join(out, 'bare')
+  await build({ root: src, logLevel: 'warn', configFile: false, plugins: [vue()], build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
+/** Posts to a sandbox endpoint as the app does and returns the envelope. */
+export function sandboxApi(base: string) {
+  return async (path: string, body: Record<string, unknown>, token?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
+    if (token) headers.token = token
+    const r = await fetch(`${base}${path}?env=prod`, { method: 'POST', headers, body: JSON.stringify({ ...body, env: 'prod' }) })
+    return (await r.json()) as { code: number; data: Record<string, unknown> }
+  }
+}
+
+/** A new sandbox account, signed up by SMS code and signed in by password; its token. */
+export async function signUp(base: string): Promise<string> {
+  const api = sandboxApi(base)
+  const mobile = `138${String(Date.now() % 100_000_000).padStart(8, '0')}`
+  await api('/gameapi/register/captcha', { mobile })
+  const sms = (await (await fetch(`${base}/sandbox/sms?mobile=${mobile}`)).json()) as { data?: { code?: string } }
+  const reg = await api('/gameapi/register/register', {
+    mobile,
+    password: 'secret123',
+    password_confirm: 'secret123',
+    code: sms.data?.code ?? '',
+    register_source: 6,
+  })
+  if (reg.code !== 1) throw new Error(`sign-up failed: ${JSON.stringify(reg)}`)
+  const login = await api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password: 'secret123', code: '' })
+  const token = login.data?.token as string
+  if (login.code !== 1 || !token) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  return token
+}
