@@ -2,6 +2,8 @@
  * What the app adds to one answer: from the option tap's debounce firing to the result
  * toast and the next question painted, against the sandbox server's own handling time
  * of the two requests in that path (the answer and the next question), in the same run.
+ * Also the answer's response received to the result toast painted (the first answer after
+ * start, and the median), with the longest main-thread task in that window.
  * Loopback only, bounded in time.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium()
   const totals: number[] = []
   const inDom: number[] = []
+  const toastTimes: number[] = []
+  const longestTasks: number[] = []
   const serverTimes: number[] = []
   try {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 712 } })
@@ -63,10 +67,21 @@ async function main(): Promise<void> {
       localStorage.setItem('token', tok)
       localStorage.setItem('isGuidelinesRead', 'true')
       localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 0, failAds: ['splash'] }))
-      const w = window as unknown as { __submitAt: number[]; __shownAt: number[]; __doneAt: number[] }
+      const w = window as unknown as {
+        __submitAt: number[]
+        __shownAt: number[]
+        __doneAt: number[]
+        __toastAt: number[]
+        __longTasks: { start: number; end: number }[]
+      }
       w.__submitAt = []
       w.__shownAt = []
       w.__doneAt = []
+      w.__toastAt = []
+      w.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration })
+      }).observe({ type: 'longtask', buffered: true })
       const realFetch = window.fetch.bind(window)
       window.fetch = (input, init) => {
         if (String(input instanceof Request ? input.url : input).includes('/gameapi/game_answer_log/index')) {
@@ -92,11 +107,20 @@ async function main(): Promise<void> {
         const toast = ${JSON.stringify(expected)}
         const done = () => {
           const t = document.querySelector('[data-part="title"]')?.textContent ?? ''
-          const shown = [...document.querySelectorAll('.van-toast')].some(
+          const shown = [...document.querySelectorAll('.kv-toast')].some(
             (e) => e.style.display !== 'none' && (e.textContent ?? '').includes(toast),
           )
           return shown && t !== '' && t !== oldTitle
         }
+        const toastShown = () => [...document.querySelectorAll('.kv-toast')].some(
+          (e) => e.style.display !== 'none' && (e.textContent ?? '').includes(toast),
+        )
+        const toastObs = new MutationObserver(() => {
+          if (!toastShown()) return
+          toastObs.disconnect()
+          requestAnimationFrame(() => window.__toastAt.push(performance.now()))
+        })
+        toastObs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
         const obs = new MutationObserver(() => {
           if (!done()) return
           obs.disconnect()
@@ -107,14 +131,34 @@ async function main(): Promise<void> {
       })()`)
       served.length = 0
       await page.locator('[data-part="options"] button').nth(choice).click()
-      await page.waitForFunction((n) => (window as unknown as { __doneAt: number[] }).__doneAt.length > n, i)
-      const [submitAt, shownAt, doneAt] = await page.evaluate(
+      await page.waitForFunction(
         (n) => {
-          const w = window as unknown as { __submitAt: number[]; __shownAt: number[]; __doneAt: number[] }
-          return [w.__submitAt[n], w.__shownAt[n], w.__doneAt[n]]
+          const w = window as unknown as { __doneAt: number[]; __toastAt: number[] }
+          return w.__doneAt.length > n && w.__toastAt.length > n
         },
         i,
       )
+      const [submitAt, shownAt, doneAt, toastAt, responseAt, longest] = await page.evaluate(
+        ([n, path]) => {
+          const w = window as unknown as {
+            __submitAt: number[]
+            __shownAt: number[]
+            __doneAt: number[]
+            __toastAt: number[]
+            __longTasks: { start: number; end: number }[]
+          }
+          const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(path))
+          const received = (answers[n] as PerformanceResourceTiming).responseEnd
+          const toastAt = w.__toastAt[n]
+          // Tasks of 50 ms or more are the only ones the browser reports; none is 0.
+          let longest = 0
+          for (const t of w.__longTasks) if (t.end > received && t.start < toastAt) longest = Math.max(longest, t.end - t.start)
+          return [w.__submitAt[n], w.__shownAt[n], w.__doneAt[n], toastAt, received, longest]
+        },
+        [i, ANSWER_PATH] as const,
+      )
+      toastTimes.push(toastAt - responseAt)
+      longestTasks.push(longest)
       const answerMs = served.find((s) => s.path === ANSWER_PATH)?.ms
       const indexMs = served.find((s) => s.path === INDEX_PATH)?.ms
       if (answerMs === undefined || indexMs === undefined) throw new Error('server timings missing')
@@ -134,6 +178,12 @@ async function main(): Promise<void> {
   console.log(`  server's own handling:  ${fmt(server, 2)} ms (answer + next question)`)
   console.log(`  app overhead:           ${fmt(total - server)} ms`)
   console.log(`  ratio app / server:     ${fmt(total / server)}x`)
+  const later = toastTimes.slice(1)
+  console.log(`answer's response received -> result toast painted (one frame is 16.7 ms):`)
+  console.log(`  first answer after start: ${fmt(toastTimes[0])} ms, ratio to one frame ${fmt(toastTimes[0] / (1000 / 60), 2)}`)
+  console.log(`  later answers, median of ${later.length}: ${fmt(median(later))} ms, ratio to one frame ${fmt(median(later) / (1000 / 60), 2)}`)
+  const over = longestTasks.filter((t) => t > 0)
+  console.log(`  main-thread tasks of 50 ms or more in that window: ${over.length} of ${longestTasks.length} answers${over.length ? `, longest ${fmt(Math.max(...over))} ms` : ''}`)
 }
 
 main().catch((e) => {
