@@ -3,6 +3,7 @@
 //
 //   npm run art              render every picture
 //   npm run art -- --sheet   also write a contact sheet to .data/art_sheet.png
+//   npm run art -- --texts   also list the texts inside pictures that read under 4.5:1 (slow)
 //
 // Text inside pictures uses Noto Sans CJK (Debian's fonts-noto-cjk); system
 // fonts are off so a render does not depend on what else is installed.
@@ -15,7 +16,7 @@ import type { Picture } from './art/kit';
 import { lineIcons, tabs } from './art/icons';
 import { appIcons, scenes } from './art/scenes';
 import sharp from 'sharp';
-import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, formatsFor, render, type PictureFormat } from './art/render';
+import { MAX_PICTURE, MAX_TOTAL, encode, fontFiles, formatsFor, pictureTexts, render, type PictureFormat } from './art/render';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'src/assets/art');
@@ -135,7 +136,19 @@ async function main(): Promise<void> {
   const results = await build(fonts);
   const ok = report(results);
   if (process.argv.includes('--sheet')) console.log(`contact sheet: ${await sheet(results, fonts)}`);
+  if (process.argv.includes('--texts')) await textReport(results, fonts);
   if (!ok) process.exitCode = 1;
+}
+
+/** Texts drawn inside the pictures that read under 4.5:1 against what surrounds them. */
+async function textReport(results: Result[], fonts: string[]): Promise<void> {
+  const low: string[] = [];
+  for (const r of results) {
+    const svg = readFileSync(join(artDir, `${r.name}.svg`), 'utf8');
+    if (!svg.includes('<text')) continue;
+    for (const t of await pictureTexts(svg, fonts)) if (t.ratio < 4.5) low.push(`${r.name.padEnd(22)} ${t.ratio.toFixed(2)}:1  ${t.text}`);
+  }
+  console.log(low.length === 0 ? '\nevery text in the pictures reads at 4.5:1 or more' : `\ntexts in the pictures under 4.5:1:\n${low.join('\n')}`);
 }
 
 await main();

@@ -23,6 +23,10 @@ export const C = {
   creamDeep: '#FFEBC6',
   creamLine: '#F3C97A',
   softBrown: '#A8683A',
+  // texts on the cream panels, dark enough to read at 4.5:1 there
+  softBrownText: '#8F5530',
+  amberText: '#9A4E08',
+  deepBrown: '#5A2208',
   // line icons: one line colour, one fill colour
   line: '#EC5A16',
   fill: '#FFCE52',

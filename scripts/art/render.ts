@@ -103,3 +103,81 @@ export async function encode(svg: string, fonts: string[], formats: PictureForma
   }
   return { data: png, format: 'png', kind, ...size };
 }
+
+export interface PictureText {
+  text: string;
+  /** the ring's 10th percentile, as `e2e/support/contrast.ts` measures texts on screens */
+  ratio: number;
+}
+
+function lum(r: number, g: number, b: number): number {
+  const f = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }
+  return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+}
+
+/**
+ * Contrast of each text drawn inside a picture. Of texts with the same words, the last drawn is
+ * the one read; the others are its outline or shadow. Its glyphs are where a magenta copy differs
+ * from the picture drawn without it; its colour is the median of those pixels as drawn; it is set
+ * against the opaque ring of pixels within `reach` of the glyphs in the picture without it.
+ * Pixels left transparent are judged on the screen that shows the picture, not here.
+ */
+export async function pictureTexts(svg: string, fonts: string[], reach = 4): Promise<PictureText[]> {
+  const tags = [...svg.matchAll(/<text\b[^>]*>([^<]*)<\/text>/g)];
+  const lastOf = new Map<string, number>();
+  tags.forEach((m, i) => lastOf.set(m[1], i));
+  const pixels = async (doc: string) => {
+    const { data, info } = await sharp(render(doc, fonts).png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  };
+  const drawn = await pixels(svg);
+  const out: PictureText[] = [];
+  for (const [words, i] of lastOf) {
+    const tag = tags[i];
+    const start = tag.index!;
+    const end = start + tag[0].length;
+    const without = await pixels(svg.slice(0, start) + svg.slice(end));
+    const magenta = tag[0].replace(/\sfill="[^"]*"/, ' fill="#FF00FF"').replace(/\sopacity="[^"]*"/, '');
+    const probe = await pixels(svg.slice(0, start) + magenta + svg.slice(end));
+    const { width, height } = drawn;
+    const glyph = new Uint8Array(width * height);
+    const colours: number[][] = [];
+    for (let p = 0; p < glyph.length; p++) {
+      const k = p * 4;
+      const d = Math.abs(probe.data[k] - without.data[k]) + Math.abs(probe.data[k + 1] - without.data[k + 1]) + Math.abs(probe.data[k + 2] - without.data[k + 2]);
+      if (d > 120) {
+        glyph[p] = 1;
+        if (drawn.data[k + 3] === 255) colours.push([drawn.data[k], drawn.data[k + 1], drawn.data[k + 2]]);
+      }
+    }
+    if (colours.length === 0) continue;
+    colours.sort((a, b) => lum(a[0], a[1], a[2]) - lum(b[0], b[1], b[2]));
+    const [r, g, b] = colours[Math.floor(colours.length / 2)];
+    const textLum = lum(r, g, b);
+    const ring: number[] = [];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const p = y * width + x;
+        if (glyph[p] || without.data[p * 4 + 3] !== 255) continue;
+        let near = false;
+        for (let dy = -reach; dy <= reach && !near; dy++) {
+          for (let dx = -reach; dx <= reach && !near; dx++) {
+            const [nx, ny] = [x + dx, y + dy];
+            if (nx >= 0 && ny >= 0 && nx < width && ny < height && glyph[ny * width + nx]) near = true;
+          }
+        }
+        if (!near) continue;
+        const k = p * 4;
+        const l = lum(without.data[k], without.data[k + 1], without.data[k + 2]);
+        ring.push((Math.max(l, textLum) + 0.05) / (Math.min(l, textLum) + 0.05));
+      }
+    }
+    if (ring.length === 0) continue;
+    ring.sort((a, c) => a - c);
+    out.push({ text: words, ratio: ring[Math.floor(ring.length * 0.1)] });
+  }
+  return out;
+}

@@ -93,12 +93,12 @@ ${panel({ x: 10, y: 10, w: w - 20, h: h - 24 })}
 ${text(w / 2, 150, 'K', { size: 92, fill: '#FFFFFF', stroke: '#A80E18', strokeWidth: 4 })}
 ${coin(w / 2 + 50, 166, 20)}
 ${text(w / 2, 242, 'Kivora', { size: 50, fill: C.brown })}
-${text(w / 2, 288, '版本 1.6.0', { size: 26, fill: C.softBrown, weight: 400 })}
+${text(w / 2, 288, '版本 1.6.0', { size: 26, fill: C.softBrownText, weight: 400 })}
 <path d="M80 690H${w - 80}" stroke="${C.creamLine}" stroke-width="2" stroke-dasharray="8 8"/>
 ${text(w / 2, 760, 'Kivora 是一款答题赢奖励的手机应用，', { size: 26, fill: C.brown, weight: 400 })}
 ${text(w / 2, 808, '每天答题，领取红包和金币，轻松赢好礼。', { size: 26, fill: C.brown, weight: 400 })}
 ${sparkle(120, 880, 12, C.gold)}${sparkle(w - 120, 880, 12, C.gold)}
-${text(w / 2, 892, '答 题 · 奖 励 · 快 乐', { size: 22, fill: C.amber, weight: 400 })}`;
+${text(w / 2, 892, '答 题 · 奖 励 · 快 乐', { size: 22, fill: C.deepBrown, weight: 400 })}`;
   return pic('about_bg', w, h, body);
 }
 
@@ -189,7 +189,7 @@ ${panel({ x: 6, y: 104, w: w - 12, h: h - 114 })}
 ${text(w / 2, 140, '?', { size: 100, fill: C.darkRed, stroke: '#FFF4C4', strokeWidth: 8 })}
 ${sparkle(w / 2 - 130, 80, 14, C.gold)}${sparkle(w / 2 + 128, 66, 10, C.gold)}
 ${text(w / 2, 262, '每日答题', { size: 52, fill: C.darkRed, stroke: '#FFE08A', strokeWidth: 8, spacing: 6 })}
-${text(w / 2, 312, '答对题目 赢取红包与金币', { size: 26, fill: C.softBrown, weight: 400 })}
+${text(w / 2, 312, '答对题目 赢取红包与金币', { size: 26, fill: C.softBrownText, weight: 400 })}
 <path d="M0 440L8 450V440Z" fill="${C.goldEdge}"/>
 <path d="M0 378H201A31 31 0 0 1 201 440H0Z" fill="url(#${rate})"/>
 <path d="M0 382H200A27 27 0 0 1 200 436H0" fill="none" stroke="#FFF4C4" stroke-width="2.5"/>
@@ -197,7 +197,7 @@ ${text(w / 2, 312, '答对题目 赢取红包与金币', { size: 26, fill: C.sof
 <rect x="61" y="480" width="${w - 122}" height="150" rx="24" fill="#FFFFFF" stroke="${C.creamLine}" stroke-width="3"/>
 <path d="M80 900H${w - 80}" stroke="${C.creamLine}" stroke-width="2" stroke-dasharray="8 8"/>
 ${coin(150, 900, 18)}${coin(w - 150, 900, 18)}
-${text(w / 2, 910, '答题越多 奖励越多', { size: 24, fill: C.amber })}`;
+${text(w / 2, 910, '答题越多 奖励越多', { size: 24, fill: C.amberText })}`;
   return pic('timu_bg', w, h, body);
 }
 
@@ -326,7 +326,7 @@ function ageBadge(): Picture {
 <rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="16" fill="url(#${g})" stroke="#FFFFFF" stroke-width="3"/>
 <rect x="9" y="9" width="${w - 18}" height="62" rx="10" fill="#FFFFFF"/>
 ${text(w / 2, 58, '8+', { size: 44, fill: C.darkRed })}
-${text(w / 2, 94, '适龄提示', { size: 16, fill: C.brown })}`;
+${text(w / 2, 94, '适龄提示', { size: 16, fill: '#3A1404' })}`;
   return pic('8+', w, h, body);
 }
 
