@@ -84,7 +84,8 @@ test.describe('on a desktop window', () => {
     await expect(armed).toContainText('/gameapi/game_answer_log/index envelope，还剩 1 次')
     await answer(page, await nextQuestion(sandbox, token), false)
     await expect(page.getByText('沙盒演示故障')).toBeVisible()
-    await expect(armed.getByRole('listitem')).toHaveCount(0)
+    // Used up: gone from the list (which lists the whole worker's sandbox).
+    await expect(armed).not.toContainText('/gameapi/game_answer_log/index')
     await expect(account.locator('[data-field="today"]')).toHaveText('1 / 10')
 
     // Clear all takes back what is armed.
@@ -126,6 +127,8 @@ test.describe('on a desktop window', () => {
     await expect(panel.getByRole('list', { name: '已设置的故障' }).getByRole('listitem').first()).toBeVisible()
     const result = await new AxeBuilder({ page }).include('#kv-sandbox').analyze()
     expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+    await panel.getByRole('button', { name: '全部清除' }).click()
+    await expect(panel.getByRole('list', { name: '已设置的故障' }).getByRole('listitem')).toHaveCount(0)
   })
 
   test('a sandbox that stops answering is said so, and the panel picks up again when it is back', async ({ page, gotoApp }) => {
@@ -174,14 +177,20 @@ test.describe('on a desktop window', () => {
     await sim.getByLabel('广告时长（秒）').fill('-3')
     await sim.getByLabel('广告时长（秒）').press('Tab')
     await expect(sim.getByLabel('广告时长（秒）')).toHaveValue('5')
+    await expect(sim.getByLabel('看门狗时长（秒）')).toHaveValue('30')
     const now = await stored()
     expect(now).not.toHaveProperty('wechat')
     expect(now).not.toHaveProperty('watchdogSeconds')
     expect(now).not.toHaveProperty('adSeconds')
 
-    await page.evaluate(() => localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 7, alipay: '6002' })))
+    await page.evaluate(() =>
+      localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 7, alipay: '6002', misbehave: ['doubleClose'], watchdogSeconds: 4 })),
+    )
     await page.reload()
     await expect(sim.getByLabel('广告时长（秒）')).toHaveValue('7')
+    await expect(sim.getByLabel('doubleClose：关闭两次')).toBeChecked()
+    await expect(sim.getByLabel('noClose：不发关闭')).not.toBeChecked()
+    await expect(sim.getByLabel('看门狗时长（秒）')).toHaveValue('4')
     await expect(sim.getByLabel('支付宝授权', { exact: true })).toHaveValue('6002')
     await expect(sim.getByLabel('插屏')).not.toBeChecked()
 

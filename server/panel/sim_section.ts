@@ -1,8 +1,10 @@
 import {
   ALIPAY_PRESETS,
+  MISBEHAVIOURS,
   readSimSettings,
   WECHAT_PRESETS,
   type AlipayPreset,
+  type Misbehaviour,
   type WechatPreset,
 } from '../../src/platform/web/sim_settings'
 import { el, field, section } from './dom'
@@ -25,12 +27,13 @@ const ALIPAY: Record<AlipayPreset, string> = {
   '6001': '用户取消',
   '6002': '网络出错',
 }
-const MISBEHAVE: Array<[string, string]> = [
-  ['noClose', 'noClose：不发关闭'],
-  ['doubleClose', 'doubleClose：关闭两次'],
-  ['doubleReward', 'doubleReward：奖励两次'],
-  ['errorAfterClose', 'errorAfterClose：关闭后报错'],
-]
+const MISBEHAVE_TEXT: Record<Misbehaviour, string> = {
+  noClose: '不发关闭',
+  doubleClose: '关闭两次',
+  doubleReward: '奖励两次',
+  errorAfterClose: '关闭后报错',
+}
+const MISBEHAVE: Array<[string, string]> = MISBEHAVIOURS.map((v) => [v, `${v}：${MISBEHAVE_TEXT[v]}`])
 
 function readRaw(): Record<string, unknown> {
   try {
@@ -55,8 +58,6 @@ function presetSelect<T extends string>(values: readonly T[], labels: Record<T, 
   return el('select', {}, el('option', { value: '' }, '弹出授权页'), ...options)
 }
 
-const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
-
 /** Every simulator setting as a control, written to localStorage where the simulators read it. */
 export class SimSection {
   readonly root: HTMLElement
@@ -66,7 +67,7 @@ export class SimSection {
   private readonly failAlipay = el('input', { type: 'checkbox' })
   private readonly wechat = presetSelect(WECHAT_PRESETS, WECHAT)
   private readonly alipay = presetSelect(ALIPAY_PRESETS, ALIPAY)
-  private readonly watchdog = el('input', { type: 'number', min: 1, max: 600, step: 1, placeholder: '默认', inputmode: 'numeric' })
+  private readonly watchdog = el('input', { type: 'number', min: 1, max: 600, step: 1, inputmode: 'numeric' })
   private readonly failAds = FAIL_ADS.map(([v]) => el('input', { type: 'checkbox', value: v }))
   private readonly misbehave = MISBEHAVE.map(([v]) => el('input', { type: 'checkbox', value: v }))
 
@@ -78,8 +79,8 @@ export class SimSection {
         el('legend', {}, title),
         ...inputs.map((input, i) => el('label', { class: 'check' }, input, labels[i][1])),
       )
-    this.adSeconds.addEventListener('change', () => this.writeNumber('adSeconds', this.adSeconds, 0))
-    this.watchdog.addEventListener('change', () => this.writeNumber('watchdogSeconds', this.watchdog, 1))
+    this.adSeconds.addEventListener('change', () => this.writeNumber('adSeconds', this.adSeconds, (n) => n >= 0))
+    this.watchdog.addEventListener('change', () => this.writeNumber('watchdogSeconds', this.watchdog, (n) => n > 0))
     this.rewardVerify.addEventListener('change', () => writeKey('rewardVerify', this.rewardVerify.checked))
     this.failWechat.addEventListener('change', () => writeKey('failWechat', this.failWechat.checked))
     this.failAlipay.addEventListener('change', () => writeKey('failAlipay', this.failAlipay.checked))
@@ -91,8 +92,8 @@ export class SimSection {
       el(
         'p',
         { class: 'hint' },
-        '立即生效（下一次调用 SDK）：广告时长、奖励验证、激励视频 / 插屏 / 信息流失败、微信与支付宝、广告异常。' +
-          '重新载入后生效：初始化与开屏失败、看门狗时长。',
+        '立即生效（下一次调用 SDK）：广告时长、奖励验证、激励视频 / 插屏 / 信息流失败、微信与支付宝、广告异常、看门狗时长。' +
+          '重新载入后生效：初始化与开屏失败。',
       ),
       field('广告时长（秒）', this.adSeconds),
       el('label', { class: 'check' }, this.rewardVerify, '激励视频奖励通过验证'),
@@ -114,25 +115,24 @@ export class SimSection {
 
   /** Shows the values the simulators will use now. */
   render(): void {
-    const raw = readRaw()
     const s = readSimSettings()
     this.adSeconds.value = String(s.adSeconds)
     this.rewardVerify.checked = s.rewardVerify
     this.failWechat.checked = s.failWechat
     this.failAlipay.checked = s.failAlipay
     for (const i of this.failAds) i.checked = s.failAds.includes(i.value)
-    const misbehave = strings(raw.misbehave)
-    for (const i of this.misbehave) i.checked = misbehave.includes(i.value)
+    for (const i of this.misbehave) i.checked = s.misbehave.includes(i.value as Misbehaviour)
     this.wechat.value = s.wechat ?? ''
     this.alipay.value = s.alipay ?? ''
-    this.watchdog.value = typeof raw.watchdogSeconds === 'number' ? String(raw.watchdogSeconds) : ''
+    this.watchdog.value = String(s.watchdogSeconds)
   }
 
-  private writeNumber(key: string, input: HTMLInputElement, min: number): void {
+  /** A value the simulators would not take is not written; a cleared field goes back to the default. */
+  private writeNumber(key: string, input: HTMLInputElement, valid: (n: number) => boolean): void {
     const text = input.value.trim()
     const n = Number(text)
-    if (text === '' && key === 'watchdogSeconds') writeKey(key, undefined)
-    else if (text !== '' && Number.isFinite(n) && n >= min) writeKey(key, n)
+    if (text === '') writeKey(key, undefined)
+    else if (Number.isFinite(n) && valid(n)) writeKey(key, n)
     this.render()
   }
 
