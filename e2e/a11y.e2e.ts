@@ -93,12 +93,22 @@ test.describe('accessibility of every screen and dialog', () => {
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }))
       expect.soft(serious, 'serious or critical violations').toEqual([])
-      // Texts over pictures and gradients, which axe leaves undecided: measured on the pixels.
-      const undecided = result.incomplete
-        .filter((r) => r.id === 'color-contrast')
-        .flatMap((r) => r.nodes)
-        .filter((n) => n.target.length === 1)
-        .map((n) => String(n.target[0]))
+      // Texts over pictures and gradients, which axe leaves undecided, and texts with a shadow,
+      // which axe judges by rule of thumb: measured on the pixels.
+      const nodes = (results: typeof result.incomplete) =>
+        results
+          .filter((r) => r.id === 'color-contrast')
+          .flatMap((r) => r.nodes)
+          .filter((n) => n.target.length === 1)
+          .map((n) => String(n.target[0]))
+      const shadowed = await page.evaluate(
+        (sels) => sels.filter((sel) => {
+          const el = document.querySelector(sel)
+          return el !== null && getComputedStyle(el).textShadow !== 'none'
+        }),
+        nodes(result.passes),
+      )
+      const undecided = [...nodes(result.incomplete), ...shadowed]
       const low: string[] = []
       for (const selector of undecided) {
         const c = await textContrast(page, selector)

@@ -2,7 +2,7 @@
  * Contrast of texts that axe cannot judge: texts over pictures, gradients or other layers. The
  * browser draws the element three ways (text in a probe colour, no text, text hidden with its
  * shadow kept); the glyphs are where the probe shows, and the text's colour is set against the
- * ring of pixels just around the glyphs as drawn with the shadow: what the eye holds the strokes
+ * ring of pixels within one CSS pixel of the glyphs as drawn with the shadow: what the eye holds the strokes
  * against. A low percentile of that ring is the text's contrast.
  */
 import type { Page } from '@playwright/test'
@@ -89,7 +89,8 @@ export async function textContrast(page: Page, selector: string): Promise<TextCo
     }
     const text = box.color as Rgb
     const ring: number[] = []
-    const reach = 2 * Math.round(width / box.width) || 2
+    // one CSS pixel out from the strokes: a solid rim that wide carries the text
+    const reach = Math.max(1, Math.round(width / box.width))
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const i = y * width + x

@@ -60,6 +60,7 @@ const toWithdraw: Step[] = [
   { tap: { css: '[aria-label="插屏广告"] .kv-sim-ad__close' } },
   { wait: { role: 'button', name: '立即提现' } },
 ]
+const toPhoneLogin: Step[] = [{ tap: { role: 'button', name: '账号密码登录' } }, { wait: { role: 'button', name: '去注册' } }]
 const toSettings: Step[] = [...toUserCentre, { tap: { css: '.kv-user__setting' } }, { wait: { css: '[data-name="about"]' } }]
 
 export const SCREENS: ScreenCase[] = [
@@ -159,6 +160,31 @@ export const SCREENS: ScreenCase[] = [
     ready: { css: '[role="alertdialog"]' },
     dialog: true,
   },
+  {
+    name: 'account deletion confirmation',
+    start: 'signed in',
+    sim: ADS,
+    steps: [...toSettings, { tap: { css: '[data-name="zhuxiao"]' } }],
+    ready: { css: '[role="alertdialog"]' },
+    dialog: true,
+  },
+  { name: 'phone login', start: 'guideline read', sim: ADS, steps: toPhoneLogin, ready: { role: 'button', name: '去注册' } },
+  {
+    name: 'registration',
+    start: 'guideline read',
+    sim: ADS,
+    steps: [...toPhoneLogin, { tap: { role: 'button', name: '去注册' } }],
+    ready: { css: '.kv-phone[data-route="/register"] input[placeholder="请输入验证码"]' },
+  },
+  {
+    // Without a sign-in before it the screen says so and offers to skip.
+    name: 'binding, opened by its name alone',
+    start: 'guideline read',
+    sim: ADS,
+    steps: [{ wait: { role: 'button', name: '微信登录' } }, { route: '/bindMobile', args: { tempToken: 'a11y' } }],
+    ready: { role: 'button', name: '跳过' },
+  },
+  { name: 'splash ad', start: 'guideline read', sim: { adSeconds: 5 }, steps: [], ready: { role: 'dialog', name: '开屏广告' }, dialog: true },
 ]
 
 /** A route step's arguments with the server's origin filled in. */
