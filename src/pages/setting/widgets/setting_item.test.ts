@@ -1,0 +1,19 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import SettingItem from './setting_item.vue'
+
+describe('SettingItem', () => {
+  it.each([
+    ['小明', true],
+    ['', false],
+  ])('value %j: shown as text %s, otherwise the arrow', async (value, asText) => {
+    const onPressed = vi.fn()
+    const wrapper = mount(SettingItem, { props: { icon: 'assets/images/icon_nickname.png', label: '昵称', value, onPressed } })
+    expect(wrapper.find('.kv-setting-item__value').exists()).toBe(asText)
+    expect(wrapper.find('[data-part="arrow"]').exists()).toBe(!asText)
+    expect(wrapper.text()).toBe(`昵称${value}`)
+    await wrapper.trigger('click')
+    expect(onPressed).toHaveBeenCalledOnce()
+  })
+})
