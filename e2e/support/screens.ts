@@ -61,7 +61,7 @@ const toWithdraw: Step[] = [
   { wait: { role: 'button', name: '立即提现' } },
 ]
 const toPhoneLogin: Step[] = [{ tap: { role: 'button', name: '账号密码登录' } }, { wait: { role: 'button', name: '去注册' } }]
-const toSettings: Step[] = [...toUserCentre, { tap: { css: '.kv-user__setting' } }, { wait: { css: '[data-name="about"]' } }]
+const toSettings: Step[] = [...toUserCentre, { tap: { css: '.kv-user__setting' } }, { wait: { css: '[data-name="nickname"]' } }]
 
 export const SCREENS: ScreenCase[] = [
   {
@@ -151,7 +151,7 @@ export const SCREENS: ScreenCase[] = [
     dialog: true,
   },
   { name: 'withdrawal records', start: 'signed in', sim: ADS, steps: [{ wait: option }, { route: '/withdrawRecord', args: 2 }], ready: { css: '[data-part="footer"]' } },
-  { name: 'settings', start: 'signed in', sim: ADS, steps: toSettings, ready: { css: '[data-name="about"]' } },
+  { name: 'settings', start: 'signed in', sim: ADS, steps: toSettings, ready: { css: '[data-name="nickname"]' } },
   {
     name: 'logout confirmation',
     start: 'signed in',
