@@ -45,7 +45,8 @@ describe('pictures', () => {
       }
       expect(differ, 'run `npm run art` after changing the pictures').toEqual([])
     },
-    120_000,
+    // Bounded rendering work, half a minute alone and unbounded on a busy machine.
+    0,
   )
 
   // A palette may shift a colour a little anywhere, never a whole area.
@@ -61,7 +62,8 @@ describe('pictures', () => {
       }
       expect(off).toEqual([])
     },
-    120_000,
+    // Bounded rendering work, half a minute alone and unbounded on a busy machine.
+    0,
   )
 
   it.skipIf(!fontsInstalled())('two encodings in one run are identical', async () => {

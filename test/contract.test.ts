@@ -10,8 +10,9 @@ import { ContractSourceError } from '../scripts/contract/endpoints'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const committed = JSON.parse(readFileSync(join(root, CONTRACT_FILE), 'utf8'))
 
-// The generator builds a TypeScript program of the whole source: slow on a busy machine.
-const GENERATOR_TIMEOUT = 60_000
+// The generator builds a TypeScript program of the whole source: seconds alone, no bound on a
+// busy machine, and bounded work that cannot hang, so it gets no wall-clock limit.
+const GENERATOR_TIMEOUT = 0
 
 describe('the committed API contract', () => {
   it('is what the generator makes from the source', { timeout: GENERATOR_TIMEOUT }, async () => {

@@ -105,3 +105,42 @@ export function num(v: Json | undefined): number {
   if (typeof v !== 'bigint') throw new Error(`not an integer: ${String(v)}`)
   return Number(v)
 }
+
+export interface HashGate {
+  /** Hashes started and held so far. */
+  readonly held: number
+  /** Lets every held hash run, and later ones run at once. */
+  release(): void
+}
+
+/**
+ * Holds the app's password hashes until released, so a test decides what happens while
+ * they are on the way instead of racing the thread pool.
+ */
+export function holdHashes(app: FastifyInstance): HashGate {
+  const hashes = app.kivora.limits.hashes
+  const run = hashes.run.bind(hashes)
+  let open!: () => void
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  let held = 0
+  hashes.run = (hash) =>
+    run(async () => {
+      held += 1
+      await gate
+      return hash()
+    })
+  return {
+    get held() {
+      return held
+    },
+    release: () => {
+      hashes.run = run
+      open()
+    },
+  }
+}
+
+/** Waits until `ready` holds, a turn of the event loop at a time. */
+export async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((r) => setImmediate(r))
+}

@@ -128,7 +128,9 @@ describe('the production build', () => {
       // The same build as `npm run build` (also the phones' web dir), into a directory of its own.
       const env = { ...process.env }
       delete env.VITE_TEST_HOOKS
-      execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: 'pipe' })
+      execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+        env, stdio: 'pipe', timeout: 600_000,
+      })
       const files = filesUnder(out)
       expect(files.some((f) => f.endsWith('index.html'))).toBe(true)
       // The served script does carry these, so the search would find them if they leaked.
@@ -146,5 +148,6 @@ describe('the production build', () => {
     } finally {
       rmSync(out, { recursive: true, force: true })
     }
-  }, 60_000)
+    // A build takes seconds alone and a minute or more on a busy machine; only a hung one is cut off.
+  }, 0)
 })

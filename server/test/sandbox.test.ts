@@ -40,9 +40,10 @@ describe('fault injection', () => {
     await setFault({ path: P.configGetconfig, kind: 'stall', ms: 400 })
     t0 = Date.now()
     const res = await fetch(base + P.configGetconfig)
-    const headersAt = Date.now() - t0
+    const headersAt = Date.now()
     const text = await res.text()
-    expect(headersAt).toBeLessThan(300)
+    // The headers come at once and the body after the stall, however long the request took to start.
+    expect(Date.now() - headersAt).toBeGreaterThanOrEqual(300)
     expect(Date.now() - t0).toBeGreaterThanOrEqual(380)
     expect(JSON.parse(text).code).toBe(1)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
-import { data, harness, type Harness } from './helpers'
+import { data, harness, holdHashes, until, type Harness } from './helpers'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -9,31 +9,32 @@ const json = { 'content-type': 'application/json' }
 
 describe('sessions', () => {
   it('a password sign-in racing the deletion of its account answers a refusal envelope', async () => {
-    // Twenty sign-ups from one address in twenty minutes.
     h = await harness({ smsPerClientHour: 1000, signInPerClientMinute: 1000 })
-    let refused = 0
-    for (let round = 0; round < 20; round++) {
+    for (const [round, deletionFirst] of [true, false, true, false].entries()) {
       const mobile = `1391000${String(round).padStart(4, '0')}`
       const token = await h.signUp(mobile)
+      const gate = holdHashes(h.app)
       const signIn = h.app.inject({
         method: 'POST', url: P.loginAccount, headers: json, payload: { scene: 1, account: mobile, password: 'secret123' },
       })
-      // The sign-in is now waiting for its password hash; the deletion goes first.
-      await new Promise((r) => setImmediate(r))
+      // The sign-in has found the account and waits for its password hash.
+      await until(() => gate.held === 1)
+      if (!deletionFirst) gate.release()
+      const signedIn = deletionFirst ? undefined : await signIn
       const del = await h.app.inject({ method: 'POST', url: P.userUserDel, headers: { ...json, token }, payload: {} })
       expect(del.json().code).toBe(1)
-      const res = await signIn
+      gate.release()
+      const res = signedIn ?? (await signIn)
       expect(res.statusCode).toBe(200)
       const body = res.json()
-      if (body.code === 0) {
+      if (deletionFirst) {
         expect(body).toEqual({ code: 0, show: 1, msg: '账号不存在或已注销', data: [] })
-        refused++
       } else {
-        // Had the sign-in won the race, its token would have gone with the account.
+        // The token of a sign-in that came first goes with the account.
+        expect(body.code).toBe(1)
         expect((await h.call(P.userCenter, {}, body.data.token)).code).toBe(-1n)
       }
     }
-    expect(refused).toBeGreaterThan(15)
     expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
   })
 

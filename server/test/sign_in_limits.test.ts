@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
 import { buildApp } from '../src/app'
-import { harness, type Harness } from './helpers'
+import { harness, holdHashes, until, type Harness } from './helpers'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -59,7 +59,13 @@ describe('password lockout', () => {
   it('a parallel burst against one number checks no more passwords than the lock allows', async () => {
     h = await harness({ passwordFailuresBeforeLock: 3, signInPerClientMinute: 1000 })
     await h.signUp('13800000024')
-    const answers = await Promise.all(Array.from({ length: 30 }, () => signIn('13800000024', 'guess-guess')))
+    // The checks admitted stay on their hashes until every other attempt has been answered.
+    const gate = holdHashes(h.app)
+    let answered = 0
+    const burst = Array.from({ length: 30 }, () => signIn('13800000024', 'guess-guess').finally(() => answered++))
+    await until(() => answered === 27)
+    gate.release()
+    const answers = await Promise.all(burst)
     expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(3)
     expect(answers.filter((a) => a.msg === '登录请求过于频繁，请1秒后再试')).toHaveLength(27)
     expect((await signIn('13800000024', 'secret123')).msg).toBe('密码错误次数过多，请1分钟后再试')
@@ -116,37 +122,48 @@ describe('password hashing under a flood', () => {
     })
     try {
       const base = await app.listen({ host: '127.0.0.1', port: 0 })
+      // The whole flood is queued before any hash runs, however slowly the requests arrive.
+      const gate = holdHashes(app)
       const flood = Array.from({ length: 200 }, (_, i) =>
         fetch(base + P.loginAccount, {
           method: 'POST', headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ scene: 1, account: `1370${String(i).padStart(7, '0')}`, password: 'wrong-pass' }),
         }).then((r) => r.json() as Promise<{ code: number; msg: string }>),
       )
-      while (app.kivora.limits.hashes.queued < 150) await new Promise((r) => setTimeout(r, 5))
-      const timings: number[] = []
+      while (app.kivora.limits.hashes.queued < 198) await new Promise((r) => setTimeout(r, 5))
+      gate.release()
+      // Promptly is counted in hashes, which a busy machine slows as much as the pages:
+      // waiting behind the flood would cost well over a hundred of them.
+      const hashesDuring: number[] = []
       for (let i = 0; i < 5; i++) {
         for (const path of ['/', P.configGetconfig]) {
-          const t0 = performance.now()
+          const queuedBefore = app.kivora.limits.hashes.queued
           const res = await fetch(base + path)
           await res.text()
           expect(res.status).toBe(200)
-          timings.push(performance.now() - t0)
+          hashesDuring.push(queuedBefore - app.kivora.limits.hashes.queued)
         }
       }
       // Still a real flood when the last was measured.
       expect(app.kivora.limits.hashes.queued).toBeGreaterThan(50)
-      expect(Math.max(...timings)).toBeLessThan(250)
+      expect(Math.max(...hashesDuring)).toBeLessThan(25)
       const answers = await Promise.all(flood)
       expect(answers.every((a) => a.msg === '账号或密码错误')).toBe(true)
     } finally {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+    // Two hundred hashes two at a time: about 10 s alone and no bound on a busy machine.
+  }, 0)
 
   it('beyond the queue bound a sign-in is refused at once as busy', async () => {
     h = await harness({ hashConcurrency: 1, hashQueue: 2, signInPerClientMinute: 1000 })
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn(`1360000000${i}`, 'wrong-pass')))
+    const gate = holdHashes(h.app)
+    let answered = 0
+    const burst = Array.from({ length: 10 }, (_, i) => signIn(`1360000000${i}`, 'wrong-pass').finally(() => answered++))
+    await until(() => answered === 7)
+    gate.release()
+    const answers = await Promise.all(burst)
     expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(3)
     expect(answers.filter((a) => a.msg === '服务器繁忙，请1秒后再试')).toHaveLength(7)
   })

@@ -366,6 +366,7 @@ describe('reward chain model', () => {
       }),
       { numRuns: 1000 },
     )
-    // A thousand runs of up to 150 steps take about 10 s alone, far more on a busy machine.
-  }, 120_000)
+    // A thousand runs of up to 150 steps take about 10 s alone and far more on a busy machine,
+    // so no wall-clock bound: the work is bounded, and drain() fails a chain that never rests.
+  }, 0)
 })

@@ -15,7 +15,8 @@ describe('lazyAdSimulator', () => {
     expect(load).not.toHaveBeenCalled()
     expect(await ads.initAd('site')).toBe(true)
     await ads.showSplashAd('splash')
-    await new Promise((r) => setTimeout(r, 20))
+    // The simulated ad runs on its own timers: wait for its close, not for a guessed while.
+    await vi.waitFor(() => expect(events.map((e) => e.action)).toContain('onAdClosed'))
     await settle()
     expect(load).toHaveBeenCalledOnce()
     expect(events.map((e) => e.action)).toEqual(['onAdLoaded', 'onAdShow', 'onAdClosed'])

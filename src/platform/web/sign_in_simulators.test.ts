@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness, type Harness } from '../../../server/test/helpers'
 import { ApiPaths } from '../../common/api/api_paths'
 import type { AlipayAuthResult, WechatResponse } from '../types'
@@ -8,6 +8,7 @@ import { ALIPAY_PRESETS, readSimSettings } from './sim_settings'
 import { AlipaySimulator, WechatSimulator, alipayResult, simulatedCode } from './sign_in_simulators'
 
 const APP_ID = 'wx0a1b2c3d4e5f6a7b'
+// After the simulator's own delivery turn, which a test that expects nothing waits out.
 const settle = () => new Promise((r) => setTimeout(r, 5))
 const sim = (v: object) => localStorage.setItem('kivora.sim', JSON.stringify(v))
 
@@ -30,6 +31,8 @@ function tap(label: string, text: string): void {
   btn!.click()
 }
 
+// Loaded once here, so that a sheet's appearing waits on no module transform, however busy the machine.
+beforeAll(() => import('./consent_sheet'), 60_000)
 beforeEach(() => {
   localStorage.clear()
   document.body.innerHTML = '<div class="kv-phone"></div>'
@@ -90,7 +93,7 @@ describe('WeChat simulator', () => {
     sim({ wechat: preset })
     await wx.sendAuth('snsapi_userinfo', 'state')
     expect(sheet('微信授权')).toBeNull()
-    await settle()
+    await vi.waitFor(() => expect(got).toHaveLength(1))
     expect(got).toMatchObject([{ kind: 'auth', errCode }])
   })
 
