@@ -128,7 +128,9 @@ describe('the production build', () => {
       // The same build as `npm run build` (also the phones' web dir), into a directory of its own.
       const env = { ...process.env }
       delete env.VITE_TEST_HOOKS
-      execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+      // Its own output directory: another build of the project at the same time (a second test run,
+      // the browser tests' build) is no conflict, so no process lock.
+      execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
         env, stdio: 'pipe', timeout: 600_000,
       })
       const files = filesUnder(out)
