@@ -59,6 +59,7 @@ async function main(): Promise<void> {
   const totals: number[] = []
   const inDom: number[] = []
   const toastTimes: number[] = []
+  let firstFetched = ''
   const longestTasks: number[] = []
   const serverTimes: number[] = []
   try {
@@ -138,7 +139,7 @@ async function main(): Promise<void> {
         },
         i,
       )
-      const [submitAt, shownAt, doneAt, toastAt, responseAt, longest] = await page.evaluate(
+      const [submitAt, shownAt, doneAt, toastAt, responseAt, longest, fetched] = await page.evaluate(
         ([n, path]) => {
           const w = window as unknown as {
             __submitAt: number[]
@@ -153,11 +154,18 @@ async function main(): Promise<void> {
           // Tasks of 50 ms or more are the only ones the browser reports; none is 0.
           let longest = 0
           for (const t of w.__longTasks) if (t.end > received && t.start < toastAt) longest = Math.max(longest, t.end - t.start)
-          return [w.__submitAt[n], w.__shownAt[n], w.__doneAt[n], toastAt, received, longest]
+          // Files fetched on the way (a chunk loaded only now costs a round trip and its evaluation).
+          const fetched = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime > received && e.startTime < toastAt)
+            .map((e) => new URL(e.name).pathname)
+            .join(', ')
+          return [w.__submitAt[n], w.__shownAt[n], w.__doneAt[n], toastAt, received, longest, fetched] as const
         },
         [i, ANSWER_PATH] as const,
       )
       toastTimes.push(toastAt - responseAt)
+      if (i === 0) firstFetched = fetched
       longestTasks.push(longest)
       const answerMs = served.find((s) => s.path === ANSWER_PATH)?.ms
       const indexMs = served.find((s) => s.path === INDEX_PATH)?.ms
@@ -181,6 +189,7 @@ async function main(): Promise<void> {
   const later = toastTimes.slice(1)
   console.log(`answer's response received -> result toast painted (one frame is 16.7 ms):`)
   console.log(`  first answer after start: ${fmt(toastTimes[0])} ms, ratio to one frame ${fmt(toastTimes[0] / (1000 / 60), 2)}`)
+  console.log(`    fetched on its way: ${firstFetched || 'nothing'}`)
   console.log(`  later answers, median of ${later.length}: ${fmt(median(later))} ms, ratio to one frame ${fmt(median(later) / (1000 / 60), 2)}`)
   const over = longestTasks.filter((t) => t > 0)
   console.log(`  main-thread tasks of 50 ms or more in that window: ${over.length} of ${longestTasks.length} answers${over.length ? `, longest ${fmt(Math.max(...over))} ms` : ''}`)
