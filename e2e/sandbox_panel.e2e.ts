@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { answerShown as answer, progress, type Question } from './support/app'
-import { expect, test, type Sandbox } from './support/fixtures'
+import { expect, openApp, sandboxAt, startServer, test, type Sandbox } from './support/fixtures'
 import { freshMobile, logInByPassword, openLoginScreen } from './support/sign_in'
 
 
@@ -116,19 +116,28 @@ test.describe('on a desktop window', () => {
     expect(await page.evaluate(() => localStorage.getItem('kivora.simIds'))).toBe('{"wechat":"x"}')
   })
 
-  test('the panel passes the accessibility checks', async ({ page, gotoApp, sandbox }) => {
-    const { token } = await sandbox.signUp()
-    await sandbox.api('/sandbox/faults', { path: '/gameapi/user/withdrawLog', kind: 'delay' })
-    await gotoApp({ token, sim: { failAds: ['splash'] } })
-    const panel = panelOf(page)
-    await expect(panel.locator('[data-field="gold_money"]')).toHaveText('0')
-    // The worker's sandbox is shared: other tests' codes and faults may be listed too.
-    await expect(panel.locator('button[data-code]').first()).toBeVisible()
-    await expect(panel.getByRole('list', { name: '已设置的故障' }).getByRole('listitem').first()).toBeVisible()
-    const result = await new AxeBuilder({ page }).include('#kv-sandbox').analyze()
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-    await panel.getByRole('button', { name: '全部清除' }).click()
-    await expect(panel.getByRole('list', { name: '已设置的故障' }).getByRole('listitem')).toHaveCount(0)
+  test('the panel passes the accessibility checks', async ({ page }) => {
+    // A sandbox of its own: what earlier tests left in the worker's (codes, faults, codes that
+    // have since expired) would make the checked panel differ from run to run.
+    const { child, url } = await startServer()
+    try {
+      const sandbox = sandboxAt(url)
+      const { token, mobile } = await sandbox.signUp()
+      const waiting = freshMobile()
+      expect((await sandbox.api('/gameapi/register/captcha', { mobile: waiting })).code).toBe(1)
+      await sandbox.api('/sandbox/faults', { path: '/gameapi/user/withdrawLog', kind: 'delay' })
+      await openApp(page, url, { token, sim: { failAds: ['splash'] } })
+      const panel = panelOf(page)
+      await expect(panel.locator('[data-field="gold_money"]')).toHaveText('0')
+      // A used code and a live one, and the armed fault.
+      await expect(panel.locator(`li[data-state="used"] button[data-mobile="${mobile}"]`)).toBeVisible()
+      await expect(panel.locator(`li[data-state="live"] button[data-mobile="${waiting}"]`)).toBeVisible()
+      await expect(panel.getByRole('list', { name: '已设置的故障' }).getByRole('listitem')).toHaveText([/withdrawLog delay/])
+      const result = await new AxeBuilder({ page }).include('#kv-sandbox').analyze()
+      expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+    } finally {
+      child.kill('SIGTERM')
+    }
   })
 
   test('a sandbox that stops answering is said so, and the panel picks up again when it is back', async ({ page, gotoApp }) => {

@@ -40,46 +40,51 @@ function nextMobile(): string {
   return `139${String(n).padStart(8, '0')}`
 }
 
-export const test = base.extend<{ gotoApp: (opts?: { token?: string; guidelines?: boolean; sim?: object }) => Promise<void> }, { sandbox: Sandbox }>({
+/** The API of the sandbox server at `url`. */
+export function sandboxAt(url: string): Sandbox {
+  const api: Sandbox['api'] = async (path, body, token, method = 'POST') => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
+    if (token !== undefined) headers.token = token
+    const target = new URL(url + path)
+    target.searchParams.set('env', 'prod')
+    let res: Response
+    if (method === 'GET') {
+      for (const [k, v] of Object.entries(body ?? {})) target.searchParams.set(k, String(v))
+      res = await fetch(target, { headers })
+    } else {
+      res = await fetch(target, { method: 'POST', headers, body: JSON.stringify({ ...body, env: 'prod' }) })
+    }
+    return (await res.json()) as Record<string, unknown>
+  }
+  const signUp: Sandbox['signUp'] = async () => {
+    const mobile = nextMobile()
+    const password = 'secret123'
+    const sent = await api('/gameapi/register/captcha', { mobile })
+    expect(sent.code, JSON.stringify(sent)).toBe(1)
+    const sms = (await (await fetch(`${url}/sandbox/sms?mobile=${mobile}`)).json()) as { code?: string; data?: { code?: string } }
+    const code = sms.data?.code ?? sms.code ?? ''
+    const reg = await api('/gameapi/register/register', {
+      register_source: 6,
+      mobile,
+      password,
+      password_confirm: password,
+      code,
+    })
+    expect(reg.code, JSON.stringify(reg)).toBe(1)
+    const login = await api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password, code: '' })
+    expect(login.code, JSON.stringify(login)).toBe(1)
+    const data = login.data as { token?: string }
+    expect(typeof data?.token).toBe('string')
+    return { token: data.token as string, mobile, password }
+  }
+  return { url, api, signUp }
+}
+
+export const test = base.extend<{ gotoApp: (opts?: AppOptions) => Promise<void> }, { sandbox: Sandbox }>({
   sandbox: [
     async ({}, use) => {
       const { child, url } = await startServer()
-      const api: Sandbox['api'] = async (path, body, token, method = 'POST') => {
-        const headers: Record<string, string> = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
-        if (token !== undefined) headers.token = token
-        const target = new URL(url + path)
-        target.searchParams.set('env', 'prod')
-        let res: Response
-        if (method === 'GET') {
-          for (const [k, v] of Object.entries(body ?? {})) target.searchParams.set(k, String(v))
-          res = await fetch(target, { headers })
-        } else {
-          res = await fetch(target, { method: 'POST', headers, body: JSON.stringify({ ...body, env: 'prod' }) })
-        }
-        return (await res.json()) as Record<string, unknown>
-      }
-      const signUp: Sandbox['signUp'] = async () => {
-        const mobile = nextMobile()
-        const password = 'secret123'
-        const sent = await api('/gameapi/register/captcha', { mobile })
-        expect(sent.code, JSON.stringify(sent)).toBe(1)
-        const sms = (await (await fetch(`${url}/sandbox/sms?mobile=${mobile}`)).json()) as { code?: string; data?: { code?: string } }
-        const code = sms.data?.code ?? sms.code ?? ''
-        const reg = await api('/gameapi/register/register', {
-          register_source: 6,
-          mobile,
-          password,
-          password_confirm: password,
-          code,
-        })
-        expect(reg.code, JSON.stringify(reg)).toBe(1)
-        const login = await api('/gameapi/login/account', { terminal: 6, scene: '1', account: mobile, password, code: '' })
-        expect(login.code, JSON.stringify(login)).toBe(1)
-        const data = login.data as { token?: string }
-        expect(typeof data?.token).toBe('string')
-        return { token: data.token as string, mobile, password }
-      }
-      await use({ url, api, signUp })
+      await use(sandboxAt(url))
       child.kill('SIGTERM')
     },
     { scope: 'worker' },
@@ -94,21 +99,30 @@ export const test = base.extend<{ gotoApp: (opts?: { token?: string; guidelines?
     await use(sandbox.url)
   },
   gotoApp: async ({ page, sandbox }, use) => {
-    await use(async (opts = {}) => {
-      await page.addInitScript(
-        ({ token, guidelines, sim }) => {
-          if (sessionStorage.getItem('kivora.e2e.seeded')) return
-          sessionStorage.setItem('kivora.e2e.seeded', '1')
-          if (token !== undefined) localStorage.setItem('token', token)
-          if (guidelines) localStorage.setItem('isGuidelinesRead', 'true')
-          if (sim) localStorage.setItem('kivora.sim', JSON.stringify(sim))
-        },
-        { token: opts.token, guidelines: opts.guidelines ?? true, sim: opts.sim },
-      )
-      await page.goto(sandbox.url + '/')
-    })
+    await use((opts) => openApp(page, sandbox.url, opts))
   },
 })
+
+export interface AppOptions {
+  token?: string
+  guidelines?: boolean
+  sim?: object
+}
+
+/** Opens the app served at `url`, seeded once per tab with a token, the guidelines read and simulator settings. */
+export async function openApp(page: Page, url: string, opts: AppOptions = {}): Promise<void> {
+  await page.addInitScript(
+    ({ token, guidelines, sim }) => {
+      if (sessionStorage.getItem('kivora.e2e.seeded')) return
+      sessionStorage.setItem('kivora.e2e.seeded', '1')
+      if (token !== undefined) localStorage.setItem('token', token)
+      if (guidelines) localStorage.setItem('isGuidelinesRead', 'true')
+      if (sim) localStorage.setItem('kivora.sim', JSON.stringify(sim))
+    },
+    { token: opts.token, guidelines: opts.guidelines ?? true, sim: opts.sim },
+  )
+  await page.goto(url + '/')
+}
 
 /** Fails the test on any picture or script the page could not load. */
 export function watchMissingAssets(page: Page): string[] {
