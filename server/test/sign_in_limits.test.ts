@@ -124,13 +124,19 @@ describe('password hashing under a flood', () => {
       const base = await app.listen({ host: '127.0.0.1', port: 0 })
       // The whole flood is queued before any hash runs, however slowly the requests arrive.
       const gate = holdHashes(app)
+      let answered = 0
       const flood = Array.from({ length: 200 }, (_, i) =>
         fetch(base + P.loginAccount, {
           method: 'POST', headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ scene: 1, account: `1370${String(i).padStart(7, '0')}`, password: 'wrong-pass' }),
-        }).then((r) => r.json() as Promise<{ code: number; msg: string }>),
+        })
+          .then((r) => r.json() as Promise<{ code: number; msg: string }>)
+          .finally(() => answered++),
       )
-      while (app.kivora.limits.hashes.queued < 198) await new Promise((r) => setTimeout(r, 5))
+      const hashes = app.kivora.limits.hashes
+      // Every request is either on a hash, in the queue or answered; only then are they counted.
+      while (gate.held + hashes.queued + answered < 200) await new Promise((r) => setTimeout(r, 5))
+      expect({ held: gate.held, queued: hashes.queued, answered }).toEqual({ held: 2, queued: 198, answered: 0 })
       gate.release()
       // Promptly is counted in hashes, which a busy machine slows as much as the pages:
       // waiting behind the flood would cost well over a hundred of them.
