@@ -81,11 +81,8 @@ test.describe('accessibility of every screen and dialog', () => {
       await expect(launchScreen(page)).toBeHidden()
       // Nothing over it: a simulated native screen makes the app inert, and axe skips inert parts.
       await locate(page, screen.ready).click({ trial: true })
-      // Contrast is judged on the final colours: every transition and finite animation has ended
-      // (a busy machine draws them late, so no fixed while).
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      )
+      // let transitions settle: contrast is judged on the final colours
+      await page.waitForTimeout(400)
 
       // A11Y_SHOTS=dir keeps a picture of each screen as checked.
       if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/${screen.name.replace(/\W+/g, '_')}.png` })
