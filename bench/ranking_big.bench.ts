@@ -83,8 +83,9 @@ async function measure(browser: Browser, base: string, token: string, padded: bo
     // BENCH_DEBUG=1: an unminified build, and the trace and a CPU profile of the last run kept for reading.
     if (process.env.BENCH_DEBUG) {
       const { writeFileSync } = await import('node:fs')
-      writeFileSync(join(OUT, 'trace.json'), JSON.stringify(trace))
-      writeFileSync(join(OUT, 'profile.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
+      const tag = padded ? 'padded' : 'server'
+      writeFileSync(join(OUT, `trace-${tag}.json`), JSON.stringify(trace))
+      writeFileSync(join(OUT, `profile-${tag}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile))
       console.log(`  rows built: ${await page.locator('[role="article"]').count()}`)
     }
     return { longest: longestTask(trace.traceEvents), bytes }

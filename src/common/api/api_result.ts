@@ -1,5 +1,6 @@
 import { DecodeError, type RecordType } from '../model/record'
 import type { HttpFailure, HttpResult } from '../utils/http_utils'
+import { nextTask } from '../utils/next_task'
 
 /** A whole number. Parameters declared with it are published in the API contract as JSON integers. */
 export type Int = number
@@ -22,11 +23,15 @@ function decodeFailure<R>(e: unknown, envelope: HttpFailure['envelope']): ApiRes
 export async function callApi<R>(record: RecordType<R>, request: PromiseLike<HttpResult>): Promise<ApiResult<R>> {
   const r = await request
   if (r.ok) {
+    let res: R
     try {
-      return { ok: true, res: record.fromJson(r.body) }
+      res = record.fromJson(r.body)
     } catch (e) {
       return decodeFailure(e, r.body)
     }
+    // Decoding a big body is one long step: the screen's render gets a task of its own.
+    if (r.large) await nextTask()
+    return { ok: true, res }
   }
   const failure = r.failure
   if (failure.kind === 'decode') return { ok: false, failure, res: null }

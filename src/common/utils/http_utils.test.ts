@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppApi } from '../api/app_api'
 import { UserApi } from '../api/user_api'
-import { DecodeError } from '../model/record'
+import { DecodeError, defineEnvelope, defineRecord, str } from '../model/record'
+import { callApi } from '../api/api_result'
 import { MemoryStore } from '../../platform/memory_store'
 import {
   BAD_BODY_TEXT,
@@ -391,6 +392,32 @@ describe('large bodies', () => {
     const { http } = makeClient({ parseLarge })
     expect(await bodyOf(http.get(url))).toEqual(parseJson(text))
     expect(parseLarge.mock.calls).toEqual(large ? [[text]] : [])
+  })
+
+  it('a large body is handed on in a later task than its parse, marked large, and so is its decoded record', async () => {
+    const url = answerJson('/bigsplit', envelopeOfLength(LARGE_BODY_CHARS, 'x'))
+    const order: string[] = []
+    // A timer set as the parse finishes fires before the result is handed on.
+    const parseLarge = async (t: string) => {
+      setTimeout(() => order.push('parse task over'), 0)
+      return parseJson(t)
+    }
+    const { http } = makeClient({ parseLarge })
+    const r = await http.get(url)
+    order.push('result')
+    expect(r.ok && r.large).toBe(true)
+    expect(order).toEqual(['parse task over', 'result'])
+
+    const small = await http.get(answerJson('/smallsplit', envelopeOfLength(100, 'x')))
+    expect(small.ok && small.large).toBeFalsy()
+
+    const Pad = defineEnvelope('Pad', defineRecord('PadData', { pad: str }))
+    const decoded = callApi(Pad, Promise.resolve(r))
+    let timerFirst = false
+    setTimeout(() => (timerFirst = true), 0)
+    const res = await decoded
+    expect(res.ok && res.res.data?.pad).toMatch(/^x{50000,}$/)
+    expect(timerFirst).toBe(true)
   })
 
   it('a large body the parser rejects is a format failure with one toast', async () => {

@@ -3,6 +3,7 @@ import { DecodeError } from '../model/record'
 import type { KeyValueStore } from '../../platform/types'
 import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
 import { logger } from './logger'
+import { nextTask } from './next_task'
 
 /** Raised inside the client only: the request did not bring back a usable envelope. */
 class TransportError extends Error {
@@ -34,7 +35,10 @@ export type HttpFailure =
   /** An envelope came back but does not have the shape its reader expects. */
   | { readonly kind: 'decode'; readonly error: DecodeError; readonly envelope: JsonObject }
 
-export type HttpResult = { readonly ok: true; readonly body: JsonObject } | { readonly ok: false; readonly failure: HttpFailure }
+export type HttpResult =
+  /** `large`: the body was parsed off the UI thread; decoding it is worth a task of its own. */
+  | { readonly ok: true; readonly body: JsonObject; readonly large?: true }
+  | { readonly ok: false; readonly failure: HttpFailure }
 
 /** A failure as one log-line text. */
 export function describeFailure(f: HttpFailure): string {
@@ -144,7 +148,7 @@ export class HttpUtils {
   ): Promise<HttpResult> {
     const quiet = options.quietTransport === true
     const target = `${method} ${logTarget(path)}`
-    let decoded: Json
+    let decoded: { value: Json; large: boolean }
     try {
       const url = new URL(path)
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
@@ -153,11 +157,12 @@ export class HttpUtils {
       if (error instanceof TransportError) return this.transportFailure(error.message, target, quiet, error.status)
       return this.transportFailure(NETWORK_FAILED_TEXT, target, quiet)
     }
-    return this.handleResponse(decoded, target, quiet)
+    const result = await this.handleResponse(decoded.value, target, quiet)
+    return result.ok && decoded.large ? { ...result, large: true } : result
   }
 
   /** Sends the request and decodes its body, under the two time-outs. */
-  private async send(method: string, url: string, body: string | undefined): Promise<Json> {
+  private async send(method: string, url: string, body: string | undefined): Promise<{ value: Json; large: boolean }> {
     const controller = new AbortController()
     let connectTimedOut = false
     const timer = setTimeout(() => {
@@ -177,11 +182,22 @@ export class HttpUtils {
       throw new TransportError(httpStatusText(response.status), { status: response.status })
     }
     const text = await this.readText(response, controller)
+    if (text.length < LARGE_BODY_CHARS) {
+      try {
+        return { value: parseJson(text), large: false }
+      } catch (e) {
+        throw new TransportError(BAD_BODY_TEXT, { cause: e })
+      }
+    }
+    let value: Json
     try {
-      return text.length >= LARGE_BODY_CHARS ? await this.parseLarge(text) : parseJson(text)
+      value = await this.parseLarge(text)
     } catch (e) {
       throw new TransportError(BAD_BODY_TEXT, { cause: e })
     }
+    // Taking in the worker's reply is a long step of its own on the UI thread.
+    await nextTask()
+    return { value, large: true }
   }
 
   private async readText(response: Response, controller: AbortController): Promise<string> {

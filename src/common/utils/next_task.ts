@@ -1,0 +1,7 @@
+/**
+ * Resolves in a later task, so the browser can paint and handle input in between.
+ * Work after a big body is split this way: each step stays a task of its own.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
