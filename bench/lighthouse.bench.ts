@@ -32,10 +32,10 @@ async function serve(): Promise<void> {
   process.stdout.write(`READY ${address}\n`)
 }
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
+function startServer(env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...SANDBOX_ENV },
+    env: { ...process.env, ...SANDBOX_ENV, ...env },
   })
   return new Promise((done, reject) => {
     let out = ''
@@ -133,7 +133,13 @@ async function main(): Promise<void> {
   // With the test hooks, which reach the screens that no control opens; nothing else differs.
   process.env.VITE_TEST_HOOKS = '1'
   await build({ root: resolve('.'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })
-  const server = await startServer()
+  // one sandbox per set of settings the screens ask for
+  const servers = new Map<string, Promise<{ child: ChildProcess; url: string }>>()
+  const serverFor = (env: Record<string, string> = {}) => {
+    const key = JSON.stringify(env)
+    if (!servers.has(key)) servers.set(key, startServer(env))
+    return servers.get(key)!
+  }
   const { executablePath, env } = findChromium()
   const browser = await puppeteer.launch({
     executablePath,
@@ -145,6 +151,7 @@ async function main(): Promise<void> {
   const rows: Row[] = []
   try {
     for (const [i, screen] of screens.entries()) {
+      const server = await serverFor(screen.env)
       const token = screen.start === 'signed in' ? await signUp(server.url, i) : undefined
       const keys = storedKeys(screen.start, token, screen.sim)
       const context = await browser.createBrowserContext()
@@ -187,7 +194,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    server.child.kill('SIGTERM')
+    for (const s of servers.values()) (await s).child.kill('SIGTERM')
   }
   console.log('\n| screen | accessibility | best practices | performance | failed audits |\n|---|---|---|---|---|')
   for (const r of rows) {

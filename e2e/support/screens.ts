@@ -32,6 +32,8 @@ export interface ScreenCase {
   ready: Target
   /** A dialog: nothing behind it may take the focus. */
   dialog?: boolean
+  /** Sandbox settings of its own (KIVORA_* variables, over `SANDBOX_ENV`): it gets a server of its own. */
+  env?: Record<string, string>
   /** Parts that are not the app's (a page from elsewhere in the in-app browser): axe leaves them out. */
   outside?: string
   /** Not checked yet; says why. */
@@ -183,6 +185,15 @@ export const SCREENS: ScreenCase[] = [
     sim: ADS,
     steps: [{ wait: { role: 'button', name: '微信登录' } }, { route: '/bindMobile', args: { tempToken: 'a11y' } }],
     ready: { role: 'button', name: '跳过' },
+  },
+  {
+    name: 'update dialog',
+    start: 'guideline read',
+    sim: ADS,
+    env: { KIVORA_OFFER_VERSION: '1.6.1' },
+    steps: [],
+    ready: { role: 'dialog', name: '发现新版本' },
+    dialog: true,
   },
   { name: 'splash ad', start: 'guideline read', sim: { adSeconds: 5 }, steps: [], ready: { role: 'dialog', name: '开屏广告' }, dialog: true },
 ]
