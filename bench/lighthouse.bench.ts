@@ -22,12 +22,15 @@ import { SANDBOX_ENV, SCREENS, routeArgs, storedKeys, type ScreenCase, type Targ
 const self = fileURLToPath(import.meta.url)
 const OUT = resolve('bench/out/lighthouse')
 const CATEGORIES = ['accessibility', 'best-practices', 'performance'] as const
+/** Lines the sandboxes logged at level error or above. */
+const sandboxErrors: string[] = []
 const FLAGS: Flags = { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app')
   const { settingsFromEnv } = await import('../server/src/settings')
-  const app = await buildApp({ db: ':memory:', staticDir: OUT, log: false, settings: settingsFromEnv() })
+  // logged, so that errors of the sandbox itself show up in the report
+  const app = await buildApp({ db: ':memory:', staticDir: OUT, log: true, settings: settingsFromEnv() })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   process.stdout.write(`READY ${address}\n`)
 }
@@ -39,8 +42,17 @@ function startServer(env: Record<string, string> = {}): Promise<{ child: ChildPr
   })
   return new Promise((done, reject) => {
     let out = ''
+    let pending = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
+      pending += chunk.toString()
+      const lines = pending.split('\n')
+      pending = lines.pop() ?? ''
+      for (const line of lines) {
+        if (!line.startsWith('{')) continue
+        const entry = JSON.parse(line) as { level?: number; msg?: string; url?: string }
+        if ((entry.level ?? 0) >= 50) sandboxErrors.push(`${entry.msg ?? ''} ${entry.url ?? ''}`.trim())
+      }
       const m = /READY (http:\/\/\S+)/.exec(out)
       if (m) done({ child, url: m[1].replace(/\/$/, '') })
     })
@@ -66,6 +78,8 @@ const selector = (t: Target) => ('css' in t ? t.css : `::-p-aria([name="${t.name
 async function uncovered(page: Page, t: Target) {
   const el = await page.waitForSelector(selector(t), { visible: true })
   if (!el) throw new Error(`no ${selector(t)}`)
+  // as a user scrolls a list to reach a row
+  await el.scrollIntoView()
   await page.waitForFunction(
     (e: Element) => {
       const r = e.getBoundingClientRect()
@@ -167,7 +181,7 @@ async function main(): Promise<void> {
         keys,
       )
       let row: Row
-      if (screen.steps.length === 0) {
+      if (screen.steps.length === 0 && !screen.snapshot) {
         const result = await lighthouse(`${server.url}/`, FLAGS, undefined, page)
         if (!result) throw new Error(`${screen.name}: Lighthouse gave no result`)
         row = summarise(screen.name, 'load', result.lhr)
@@ -196,6 +210,7 @@ async function main(): Promise<void> {
     await browser.close()
     for (const s of servers.values()) (await s).child.kill('SIGTERM')
   }
+  console.log(sandboxErrors.length === 0 ? '\nsandbox log: no errors' : `\nsandbox log, errors:\n${sandboxErrors.join('\n')}`)
   console.log('\n| screen | accessibility | best practices | performance | failed audits |\n|---|---|---|---|---|')
   for (const r of rows) {
     const s = (v: number | null) => (v === null ? '–' : String(v))

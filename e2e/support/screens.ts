@@ -32,6 +32,8 @@ export interface ScreenCase {
   ready: Target
   /** A dialog: nothing behind it may take the focus. */
   dialog?: boolean
+  /** Lighthouse audits it as it shows instead of loading it: its load is not the app's to judge. */
+  snapshot?: boolean
   /** Sandbox settings of its own (KIVORA_* variables, over `SANDBOX_ENV`): it gets a server of its own. */
   env?: Record<string, string>
   /** Parts that are not the app's (a page from elsewhere in the in-app browser): axe leaves them out. */
@@ -195,7 +197,16 @@ export const SCREENS: ScreenCase[] = [
     ready: { role: 'dialog', name: '发现新版本' },
     dialog: true,
   },
-  { name: 'splash ad', start: 'guideline read', sim: { adSeconds: 5 }, steps: [], ready: { role: 'dialog', name: '开屏广告' }, dialog: true },
+  {
+    name: 'splash ad',
+    start: 'guideline read',
+    sim: { adSeconds: 8 },
+    steps: [],
+    ready: { role: 'dialog', name: '开屏广告' },
+    dialog: true,
+    // the ad holds the first screen back for as long as it runs
+    snapshot: true,
+  },
 ]
 
 /** A route step's arguments with the server's origin filled in. */
