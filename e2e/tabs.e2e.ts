@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './support/fixtures'
+import { expect, openApp, sandboxAt, startServer, test } from './support/fixtures'
 import { signInThroughScreens } from './support/sign_in'
 
 /** Signed in through the login screens; the token the app now holds, for asking the sandbox. */
@@ -85,58 +85,66 @@ test('tabs switch by tap and by swipe, and the selected tab picture follows', as
   await expectSelected(page, 1)
 })
 
-test('the ranking loads the next page on scrolling to the end and says when there is no more', async ({ page, gotoApp, sandbox }) => {
-  const token = await signIn(page, gotoApp, sandbox)
-  const first = await sandbox.api('/gameapi/user/commissionRankList', { page_no: 1, page_size: 10 }, token, 'GET')
-  const total = (first.data as { count: number }).count
-  const pagesWanted = Math.floor(total / 10) + 1
-  const asked: number[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname === '/gameapi/user/commissionRankList') asked.push(Number(u.searchParams.get('page_no')))
-  })
-  await tab(page, '排行').click()
+test('the ranking loads the next page on scrolling to the end and says when there is no more', async ({ page }) => {
+  // A sandbox of its own: the count of ranked users is every user, and a sign-up that an
+  // earlier test left on its way would change it while the pages load.
+  const server = await startServer()
+  try {
+    const sandbox = sandboxAt(server.url)
+    const token = await signIn(page, (opts) => openApp(page, server.url, opts), sandbox)
+    const first = await sandbox.api('/gameapi/user/commissionRankList', { page_no: 1, page_size: 10 }, token, 'GET')
+    const total = (first.data as { count: number }).count
+    const pagesWanted = Math.floor(total / 10) + 1
+    const asked: number[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname === '/gameapi/user/commissionRankList') asked.push(Number(u.searchParams.get('page_no')))
+    })
+    await tab(page, '排行').click()
 
-  const list = page.getByRole('feed', { name: '佣金排行榜' })
-  await expect(list.getByRole('article').first()).toBeVisible()
-  await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
-  // The feed ad is the second row of every page; the user after it ranks 3.
-  await expect(list.getByRole('complementary', { name: '信息流广告' }).first()).toBeVisible()
-  await expect(list.locator('[data-part="rank"]').nth(1)).toHaveText('3')
-  expect(asked).toEqual([1])
+    const list = page.getByRole('feed', { name: '佣金排行榜' })
+    await expect(list.getByRole('article').first()).toBeVisible()
+    await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
+    // The feed ad is the second row of every page; the user after it ranks 3.
+    await expect(list.getByRole('complementary', { name: '信息流广告' }).first()).toBeVisible()
+    await expect(list.locator('[data-part="rank"]').nth(1)).toHaveText('3')
+    expect(asked).toEqual([1])
 
-  const footer = list.locator('[data-part="footer"]')
-  for (let i = 0; i < 20 && (await footer.textContent()) !== '没有更多了'; i++) {
+    const footer = list.locator('[data-part="footer"]')
+    for (let i = 0; i < 20 && (await footer.textContent()) !== '没有更多了'; i++) {
+      const before = asked.length
+      await list.hover()
+      await page.mouse.wheel(0, 2000)
+      // Each scroll to the end brings one more page, until the last one.
+      await expect.poll(async () => asked.length > before || (await footer.textContent()) === '没有更多了').toBe(true)
+      await expect(footer).not.toHaveText('更新中')
+    }
+    await expect(footer).toHaveText('没有更多了')
+    expect(asked).toEqual(Array.from({ length: pagesWanted }, (_, i) => i + 1))
+    // Rows far above the screen are not built.
+    expect(await list.getByRole('article').count()).toBeLessThan(total)
+
+    // Back and forth: the page is built anew and starts again from page 1.
+    await tab(page, '答题').click()
+    await tab(page, '排行').click()
+    await expect.poll(() => asked.at(-1)).toBe(1)
+    await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
+
+    // Pulled down with the mouse far enough, it refreshes from page 1 again.
+    await expect(page.getByText('刷新成功')).toBeHidden()
+    const box = (await list.boundingBox())!
+    const x = box.x + box.width / 2
+    await page.mouse.move(x, box.y + 20)
+    await page.mouse.down()
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 12)
+    await expect(page.getByText('释放开始')).toBeVisible()
     const before = asked.length
-    await list.hover()
-    await page.mouse.wheel(0, 2000)
-    // Each scroll to the end brings one more page, until the last one.
-    await expect.poll(async () => asked.length > before || (await footer.textContent()) === '没有更多了').toBe(true)
-    await expect(footer).not.toHaveText('更新中')
+    await page.mouse.up()
+    await expect(page.getByText('刷新成功')).toBeVisible()
+    expect(asked.slice(before)).toEqual([1])
+  } finally {
+    server.child.kill('SIGTERM')
   }
-  await expect(footer).toHaveText('没有更多了')
-  expect(asked).toEqual(Array.from({ length: pagesWanted }, (_, i) => i + 1))
-  // Rows far above the screen are not built.
-  expect(await list.getByRole('article').count()).toBeLessThan(total)
-
-  // Back and forth: the page is built anew and starts again from page 1.
-  await tab(page, '答题').click()
-  await tab(page, '排行').click()
-  await expect.poll(() => asked.at(-1)).toBe(1)
-  await expect(list.locator('[data-part="rank"]').first()).toHaveText('1')
-
-  // Pulled down with the mouse far enough, it refreshes from page 1 again.
-  await expect(page.getByText('刷新成功')).toBeHidden()
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 20)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 20 + i * 12)
-  await expect(page.getByText('释放开始')).toBeVisible()
-  const before = asked.length
-  await page.mouse.up()
-  await expect(page.getByText('刷新成功')).toBeVisible()
-  expect(asked.slice(before)).toEqual([1])
 })
 
 test('the user centre shows the signed-in balances and copies the invite text', async ({ page, gotoApp, sandbox, context }) => {
