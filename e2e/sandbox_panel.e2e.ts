@@ -5,6 +5,12 @@ import { expect, openApp, sandboxAt, startServer, test, type Sandbox } from './s
 import { freshMobile, logInByPassword, openLoginScreen } from './support/sign_in'
 
 
+// Faults stay armed in the worker's sandbox: one this file's test left, failing half-way, would
+// hit the next test that calls the same path.
+test.afterEach(async ({ sandbox }) => {
+  await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' })
+})
+
 const panelOf = (page: Page) => page.getByRole('complementary', { name: '沙盒面板' })
 
 async function nextQuestion(sandbox: Sandbox, token: string): Promise<Question> {
