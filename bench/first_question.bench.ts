@@ -62,17 +62,19 @@ async function main(): Promise<void> {
       const page = await ctx.newPage()
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      // BENCH_DEBUG=1: an unminified build, and a CPU profile of the last app run kept for reading.
+      // BENCH_DEBUG=1: an unminified build, and a trace and a CPU profile of the last app run kept for reading.
       const profiling = returning && !!process.env.BENCH_DEBUG
       if (profiling) {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
         await cdp.send('Profiler.start')
+        await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'] })
       }
       await page.goto(url)
       await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 })
       if (profiling) {
         const { writeFileSync } = await import('node:fs')
+        writeFileSync(join(appDir, 'trace.json'), await browser.stopTracing())
         writeFileSync(join(appDir, 'profile.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
       }
       return await page.evaluate((m) => {
