@@ -7,27 +7,42 @@ export function ensureStyleSheet(doc: Document, id: string, css: string): void {
   doc.head.append(style)
 }
 
-// What each layer made inert, to give back when it goes.
-const madeInert = new WeakMap<HTMLElement, HTMLElement[]>()
+// What each layer made inert, to give back when it goes, and the watch on what comes later.
+const covers = new WeakMap<HTMLElement, { inert: HTMLElement[]; watch: MutationObserver }>()
 
 /**
  * Where a simulated native screen goes: over the phone's screen, a phone-shaped box on a desktop.
- * A native screen covers the web view whole, so what lies under it takes no focus or tap until
- * `removeFromPhone`.
+ * A native screen covers the web view whole, so what lies under it, and what the app adds there
+ * while it shows, takes no focus or tap until `removeFromPhone`.
  */
 export function appendOverPhone(doc: Document, layer: HTMLElement, insideClass: string): void {
   const phone = doc.querySelector<HTMLElement>('.kv-phone')
   if (phone) layer.classList.add(insideClass)
   const parent = phone ?? doc.body
-  const covered = [...parent.children].filter((c): c is HTMLElement => c instanceof doc.defaultView!.HTMLElement && !c.inert)
-  for (const c of covered) c.inert = true
-  madeInert.set(layer, covered)
+  const made: HTMLElement[] = []
+  // a layer shown later lies on top of this one and stays live
+  const cover = (nodes: Iterable<Node>, later: boolean) => {
+    for (const c of nodes) {
+      if (c === layer || !(c instanceof doc.defaultView!.HTMLElement) || c.inert || (later && covers.has(c))) continue
+      c.inert = true
+      made.push(c)
+    }
+  }
+  cover(parent.children, false)
+  const watch = new doc.defaultView!.MutationObserver((records) => {
+    for (const r of records) cover(r.addedNodes, true)
+  })
+  watch.observe(parent, { childList: true })
+  covers.set(layer, { inert: made, watch })
   parent.append(layer)
 }
 
 /** Takes a layer of `appendOverPhone` away and frees what it covered. */
 export function removeFromPhone(layer: HTMLElement): void {
   layer.remove()
-  for (const c of madeInert.get(layer) ?? []) c.inert = false
-  madeInert.delete(layer)
+  const c = covers.get(layer)
+  if (!c) return
+  c.watch.disconnect()
+  for (const e of c.inert) e.inert = false
+  covers.delete(layer)
 }

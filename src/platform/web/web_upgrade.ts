@@ -33,6 +33,8 @@ export class WebUpgradeService implements UpgradeService {
   private handlers: UpgradeHandlers | null = null
   private options: UpgradeInitOptions | null = null
   private dialog: HTMLElement | null = null
+  /** Takes the dialog away and frees the app under it; from the dialog's module. */
+  private removeDialog: ((layer: HTMLElement) => void) | null = null
   private dialogPending = false
 
   constructor(
@@ -98,7 +100,8 @@ export class WebUpgradeService implements UpgradeService {
     if (this.dialogPending || this.dialog?.isConnected) return
     this.dialogPending = true
     try {
-      const { drawUpgradeDialog } = await import('./web_upgrade_dialog')
+      const { drawUpgradeDialog, removeFromPhone } = await import('./web_upgrade_dialog')
+      this.removeDialog = removeFromPhone
       this.dialog = drawUpgradeDialog(this.doc, d, {
         update: () => void this.openDownload(d.downloadUrl, d.forced),
         later: () => this.closeDialog(),
@@ -109,7 +112,7 @@ export class WebUpgradeService implements UpgradeService {
   }
 
   private closeDialog(): void {
-    this.dialog?.remove()
+    if (this.dialog) this.removeDialog?.(this.dialog)
     this.dialog = null
   }
 

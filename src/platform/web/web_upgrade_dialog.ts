@@ -1,5 +1,8 @@
 import type { UpdateDescription } from '../upgrade_service'
 import { appendOverPhone, ensureStyleSheet } from './sim_dom'
+
+// the dialog goes the way it came, freeing what it covered
+export { removeFromPhone } from './sim_dom'
 import { UPDATE_DIALOG_TITLE, UPDATE_LATER, UPDATE_NOW } from './web_upgrade'
 
 const Z_TOP = 2_147_483_100
