@@ -80,8 +80,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installFaultHook(app, faults)
   await installCompression(app)
 
-  app.addHook('preHandler', async (req) => {
-    if (req.routeOptions.config?.auth) authenticate(store, req)
+  // Callback hooks: an async one costs every request a promise and a tick.
+  app.addHook('preHandler', (req, _reply, done) => {
+    if (!req.routeOptions.config?.auth) return done()
+    try {
+      authenticate(store, req)
+    } catch (e) {
+      return done(e as Error)
+    }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
@@ -126,16 +133,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 /** Cross-origin calls only from the dev server's origins. */
 function installCors(app: FastifyInstance, origins: string[]): void {
   const allowed = new Set(origins)
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin
-    if (typeof origin !== 'string' || !allowed.has(origin)) return
+    if (typeof origin !== 'string' || !allowed.has(origin)) return done()
     reply.header('access-control-allow-origin', origin)
     reply.header('vary', 'Origin')
-    if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      reply.header('access-control-allow-headers', 'content-type, token, env, version')
-      reply.header('access-control-max-age', '600')
-      return reply.code(204).send()
-    }
+    if (req.method !== 'OPTIONS') return done()
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+    reply.header('access-control-allow-headers', 'content-type, token, env, version')
+    reply.header('access-control-max-age', '600')
+    reply.code(204).send()
   })
 }

@@ -40,6 +40,10 @@ export class Faults {
     return [...this.byPath].map(([path, f]) => ({ path, ...f }))
   }
 
+  get size(): number {
+    return this.byPath.size
+  }
+
   /** Takes one use of the fault of this path, if any. */
   take(path: string): Fault | undefined {
     const f = this.byPath.get(path)
@@ -80,7 +84,15 @@ export class Faults {
 
 /** Runs before routing of every request; answers in place of the route when a fault applies. */
 export function installFaultHook(app: FastifyInstance, faults: Faults): void {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    // Nearly always none is set: answer without the promise and the path parse.
+    if (faults.size === 0) return done()
+    apply(req, reply).then(() => {
+      if (!reply.sent) done()
+    }, done)
+  })
+
+  async function apply(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const path = req.url.split('?')[0]
     if (!path.startsWith('/gameapi/')) return
     const f = faults.take(path)
@@ -90,13 +102,17 @@ export function installFaultHook(app: FastifyInstance, faults: Faults): void {
         await sleep(f.ms)
         return
       case 'envelope':
-        return reply.code(200).send({ code: f.code, show: 1, msg: f.msg, data: [] })
+        reply.code(200).send({ code: f.code, show: 1, msg: f.msg, data: [] })
+        return
       case 'http500':
-        return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+        reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+        return
       case 'notJson':
-        return reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>')
+        reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>')
+        return
       case 'raw':
-        return reply.code(f.status).type(f.contentType).header('x-content-type-options', 'nosniff').send(f.body)
+        reply.code(f.status).type(f.contentType).header('x-content-type-options', 'nosniff').send(f.body)
+        return
       case 'stall': {
         const text = f.body || JSON.stringify({ code: 1, show: 0, msg: '成功', data: [] })
         const cut = Math.floor(text.length / 2)
@@ -113,5 +129,5 @@ export function installFaultHook(app: FastifyInstance, faults: Faults): void {
         return
       }
     }
-  })
+  }
 }
