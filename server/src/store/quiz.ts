@@ -30,9 +30,12 @@ function prepare(h: Handle) {
        FROM answer_log WHERE user_id = ?`,
     ),
     todayCount: db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?'),
-    // Most users have not been through the bank yet: the first question they never saw.
-    firstUnseenTopic: db.prepare<[number], TopicRow>(
-      `SELECT * FROM topics WHERE id NOT IN (SELECT topic_id FROM answer_log WHERE user_id = ?) ORDER BY id LIMIT 1`,
+    // Most users have not been through the bank yet: the first question they never saw,
+    // looked for from the point below which they have seen all.
+    firstUnseenTopic: db.prepare<{ user: number; from: number }, TopicRow>(
+      `SELECT * FROM topics WHERE id >= @from
+         AND id NOT IN (SELECT topic_id FROM answer_log WHERE user_id = @user AND topic_id >= @from)
+       ORDER BY id LIMIT 1`,
     ),
     // Otherwise one not answered today, the least answered by this user first.
     nextTopic: db.prepare<{ user: number; day: string }, TopicRow>(
@@ -58,6 +61,12 @@ function prepare(h: Handle) {
 /** The question bank, the answers given and the reward orders they earn. */
 export class Quiz {
   private readonly q: ReturnType<typeof prepare>
+  // Answers are only ever added (an account's go with it, and ids are never reused), so
+  // what a user has seen only grows: these spare the index a scan of their whole history.
+  /** Per user: every topic below this id has been answered. */
+  private readonly seenBelow = new Map<number, number>()
+  /** Per user: answers and right answers so far. */
+  private readonly tally = new Map<number, { total: number; correct: number }>()
 
   constructor(private readonly h: Handle) {
     this.q = prepare(h)
@@ -67,22 +76,36 @@ export class Quiz {
     this.h.write(() => {
       for (const t of topics) this.q.insertTopic.run(t.id, t.title, JSON.stringify(t.options), t.correctOption, t.sid, t.aid)
     })
+    // A new topic may sit below what a user had seen all of.
+    this.seenBelow.clear()
   }
 
   progress(userId: number) {
     const day = this.h.today()
-    const p = this.q.progress.get(day, userId)!
-    const allotmentLeft = p.today < this.h.settings.dailyTopics
-    const topic = allotmentLeft
-      ? (this.q.firstUnseenTopic.get(userId) ?? this.q.nextTopic.get({ user: userId, day }))
-      : undefined
-    return { ...p, topic }
+    let tally = this.tally.get(userId)
+    let today: number
+    if (tally) {
+      today = this.q.todayCount.get(userId, day)!.n
+    } else {
+      const p = this.q.progress.get(day, userId)!
+      tally = { total: p.total, correct: p.correct }
+      this.tally.set(userId, tally)
+      today = p.today
+    }
+    const allotmentLeft = today < this.h.settings.dailyTopics
+    let topic: TopicRow | undefined
+    if (allotmentLeft) {
+      topic = this.q.firstUnseenTopic.get({ user: userId, from: this.seenBelow.get(userId) ?? 0 })
+      if (topic) this.seenBelow.set(userId, topic.id)
+      else topic = this.q.nextTopic.get({ user: userId, day })
+    }
+    return { total: tally.total, correct: tally.correct, today, topic }
   }
 
   /** Judges and logs one answer; offers a reward order by the reward policy. */
   answer(userId: number, topicId: number, chosen: number) {
     const { settings } = this.h
-    return this.h.write(() => {
+    const r = this.h.write(() => {
       const topic = this.q.topicById.get(topicId)
       if (!topic) throw new Refusal('题目不存在')
       const options = JSON.parse(topic.options) as string[]
@@ -104,5 +127,12 @@ export class Quiz {
       }
       return { isTrue, returnAd: offered ? 1 : 0, answerId: String(answerId), orderId }
     })
+    // Counted once the answer is stored; an unknown tally is read afresh when next needed.
+    const tally = this.tally.get(userId)
+    if (tally) {
+      tally.total += 1
+      tally.correct += r.isTrue
+    }
+    return r
   }
 }
