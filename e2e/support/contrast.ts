@@ -61,6 +61,10 @@ export async function textContrast(page: Page, selector: string): Promise<TextCo
       const el = document.querySelector(sel)
       if (!(el instanceof HTMLElement) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return null
       if (el.innerText.trim() === '') return null
+      // Only an element's own text is its to judge: a container (the root, when axe could not
+      // attribute a text) would paint everything inside it, covered parts included.
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+      if (!own) return null
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
       const r = el.getBoundingClientRect()
       if (r.width < 1 || r.height < 1) return null
