@@ -115,9 +115,12 @@ describe('ad simulator', () => {
     const [b] = await t.s.loadFeedAd('feed-5')
     expect(Number.isInteger(a) && Number.isInteger(b) && a !== b).toBe(true)
     const FeedView = t.s.feedView
+    document.getElementById('kv-sim-ad-styles')?.remove()
     const view = mount({ render: () => h(FeedView, { posId: String(a), width: '284px', height: '118px' }) })
     await vi.advanceTimersByTimeAsync(0)
     expect(t.actions()).toEqual(['onAdLoaded:feed-5'])
+    // styled even when no full-screen ad has shown before it
+    expect(document.getElementById('kv-sim-ad-styles')).not.toBeNull()
     const box = view.get('.kv-sim-feed')
     expect(box.attributes('style')).toContain('width: 284px')
     expect(box.attributes('style')).toContain('height: 118px')

@@ -137,6 +137,11 @@ export class AdSimulator implements AdSdk {
   }
 
   /** The slot position a loaded feed ad belongs to; null once cleared or never loaded. */
+  /** The simulated ads' style sheet; a feed view can be the first simulated ad a page shows. */
+  installStyles(): void {
+    ensureStyles(this.doc)
+  }
+
   feedPosition(feedId: number): string | null {
     return this.feeds.get(feedId) ?? null
   }
@@ -223,6 +228,7 @@ function makeFeedView(sim: AdSimulator): Component<FeedAdViewProps> {
     },
     setup(props) {
       const feedId = /^\d+$/.test(props.posId) ? Number(props.posId) : -1
+      sim.installStyles()
       const slot = sim.feedPosition(feedId)
       // The native side's "adClose" on the view's channel: the view gives up its space.
       const collapsed = ref(slot === null)
