@@ -26,4 +26,16 @@ describe('a simulated native screen over the phone', () => {
     removeFromPhone(ad)
     expect([screen.inert, late.inert, ad.isConnected]).toEqual([false, false, false])
   })
+
+  it('keeps the app inert while any screen shows, whichever goes first', () => {
+    document.body.innerHTML = '<div class="kv-phone"><div id="screen"></div></div>'
+    const screen = document.getElementById('screen')!
+    const [first, second] = [div('first'), div('second')]
+    appendOverPhone(document, first, 'in-phone')
+    appendOverPhone(document, second, 'in-phone')
+    removeFromPhone(first)
+    expect(screen.inert).toBe(true)
+    removeFromPhone(second)
+    expect(screen.inert).toBe(false)
+  })
 })

@@ -9,6 +9,8 @@ export function ensureStyleSheet(doc: Document, id: string, css: string): void {
 
 // What each layer made inert, to give back when it goes, and the watch on what comes later.
 const covers = new WeakMap<HTMLElement, { inert: HTMLElement[]; watch: MutationObserver }>()
+// How many layers hold each element inert: layers can go in any order, and the last one frees it.
+const holds = new WeakMap<HTMLElement, number>()
 
 /**
  * Where a simulated native screen goes: over the phone's screen, a phone-shaped box on a desktop.
@@ -23,7 +25,10 @@ export function appendOverPhone(doc: Document, layer: HTMLElement, insideClass: 
   // a layer shown later lies on top of this one and stays live
   const cover = (nodes: Iterable<Node>, later: boolean) => {
     for (const c of nodes) {
-      if (c === layer || !(c instanceof doc.defaultView!.HTMLElement) || c.inert || (later && covers.has(c))) continue
+      if (c === layer || !(c instanceof doc.defaultView!.HTMLElement) || (later && covers.has(c))) continue
+      // inert for a reason of the app's own: not ours to give back
+      if (c.inert && !holds.has(c)) continue
+      holds.set(c, (holds.get(c) ?? 0) + 1)
       c.inert = true
       made.push(c)
     }
@@ -43,6 +48,14 @@ export function removeFromPhone(layer: HTMLElement): void {
   const c = covers.get(layer)
   if (!c) return
   c.watch.disconnect()
-  for (const e of c.inert) e.inert = false
+  for (const e of c.inert) {
+    const n = (holds.get(e) ?? 1) - 1
+    if (n > 0) {
+      holds.set(e, n)
+      continue
+    }
+    holds.delete(e)
+    e.inert = false
+  }
   covers.delete(layer)
 }
