@@ -17,3 +17,18 @@ describe('SettingItem', () => {
     expect(onPressed).toHaveBeenCalledOnce()
   })
 })
+
+describe('SettingItem without the arrow (the about rows)', () => {
+  it.each([
+    ['', false],
+    ['v1', true],
+  ])('value %j: shown as text %s, never an arrow', (value, asText) => {
+    const wrapper = mount(SettingItem, {
+      props: { icon: 'assets/images/icon_xieyi.png', label: '用户协议', value, border: 'light', arrow: false, valueSize: 28 },
+    })
+    expect(wrapper.find('[data-part="arrow"]').exists()).toBe(false)
+    const shown = wrapper.find('.kv-setting-item__value')
+    expect(shown.exists()).toBe(asText)
+    if (asText) expect(shown.attributes('style')).toContain('font-size: calc(28 * var(--sp))')
+  })
+})
