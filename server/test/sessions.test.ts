@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
+import type { FastifyRequest } from 'fastify'
+import { authenticate, currentUser, currentUserId } from '../src/http/auth'
+import { Refusal } from '../src/http/envelope'
 import { data, harness, holdHashes, until, type Harness } from './helpers'
 
 let h: Harness
@@ -54,4 +57,36 @@ describe('sessions', () => {
     await h.wechat('sandbox-lifetime')
     expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 2 })
   })
+
+  it('a disabled account answers -1 whether the route reads only its id or its whole row', async () => {
+    h = await harness()
+    const { token } = await h.wechat('sandbox-disabled')
+    const id = currentUserIdOf(token)
+    h.app.kivora.store.db.prepare('UPDATE users SET disable = 1 WHERE id = ?').run(id)
+    for (const path of [P.topicIndex, P.topicAnswer, P.userCenter, P.userRankList]) {
+      expect(await h.call(path, { correct_option: '0', topic_id: '1' }, token), path).toMatchObject({ code: -1n, msg: '账号已被禁用' })
+    }
+  })
+
+  it('the account is read when a handler asks for it: deleted after the token check, the request answers -1', async () => {
+    h = await harness()
+    const { token } = await h.wechat('sandbox-gone')
+    const req = { headers: { token } } as unknown as FastifyRequest
+    authenticate(h.app.kivora.store, req)
+    h.app.kivora.store.accounts.delete(currentUserId(req))
+    let refusal: unknown
+    try {
+      currentUser(req)
+    } catch (e) {
+      refusal = e
+    }
+    expect(refusal).toBeInstanceOf(Refusal)
+    expect(refusal).toMatchObject({ code: -1, msg: '登录已失效，请重新登录' })
+  })
 })
+
+function currentUserIdOf(token: string): number {
+  const req = { headers: { token } } as unknown as FastifyRequest
+  authenticate(h.app.kivora.store, req)
+  return currentUserId(req)
+}

@@ -1,11 +1,36 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
-import type { UserRow, Way } from '../store/accounts'
+import type { Accounts, UserRow, Way } from '../store/accounts'
 import type { Store } from '../store/store'
+
+export type SignedInUser = UserRow & { way: Way }
+
+/**
+ * The signed-in user of a request. The token check reads only the id; the account's row is
+ * read when a handler first needs its fields, most (the quiz's) never do.
+ */
+export class SignedIn {
+  private row: SignedInUser | undefined
+
+  constructor(
+    readonly userId: number,
+    readonly way: Way,
+    private readonly accounts: Accounts,
+  ) {}
+
+  user(): SignedInUser {
+    if (this.row) return this.row
+    const row = this.accounts.byId(this.userId)
+    // Deleted while this request waited for its turn.
+    if (!row) throw new Refusal('登录已失效，请重新登录', -1)
+    this.row = { ...row, way: this.way }
+    return this.row
+  }
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user?: UserRow & { way: Way }
+    signedIn?: SignedIn
     token?: string
   }
 }
@@ -15,14 +40,24 @@ export function authenticate(store: Store, req: FastifyRequest): void {
   const raw = req.headers.token
   const token = typeof raw === 'string' ? raw.trim() : ''
   if (token === '') throw new Refusal('请先登录', -1)
-  const user = token.length <= 256 ? store.accounts.userForToken(token) : undefined
-  if (!user) throw new Refusal('登录已失效，请重新登录', -1)
-  if (user.disable) throw new Refusal('账号已被禁用', -1)
-  req.user = user
+  const session = token.length <= 256 ? store.accounts.sessionForToken(token) : undefined
+  if (!session) throw new Refusal('登录已失效，请重新登录', -1)
+  if (session.disabled) throw new Refusal('账号已被禁用', -1)
+  req.signedIn = new SignedIn(session.userId, session.way, store.accounts)
   req.token = token
 }
 
-export function currentUser(req: FastifyRequest): UserRow & { way: Way } {
-  if (!req.user) throw new Refusal('请先登录', -1)
-  return req.user
+function signedIn(req: FastifyRequest): SignedIn {
+  if (!req.signedIn) throw new Refusal('请先登录', -1)
+  return req.signedIn
+}
+
+/** The signed-in user's id, without reading the account. */
+export function currentUserId(req: FastifyRequest): number {
+  return signedIn(req).userId
+}
+
+/** The signed-in user's account, read once per request. */
+export function currentUser(req: FastifyRequest): SignedInUser {
+  return signedIn(req).user()
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { authenticate } from '../http/auth'
+import { authenticate, currentUser, type SignedInUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import type { RouteGroup } from '../routes/context'
 
@@ -68,12 +68,13 @@ export const panelRoutes: RouteGroup = (app, { store, settings, faults }) => {
 
   function accountOf(req: FastifyRequest) {
     if (req.headers.token === undefined) return { state: 'signedOut' }
+    let u: SignedInUser
     try {
       authenticate(store, req)
+      u = currentUser(req)
     } catch {
       return { state: 'invalid' }
     }
-    const u = req.user!
     const p = store.quiz.progress(u.id)
     return {
       state: 'signedIn',

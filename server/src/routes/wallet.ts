@@ -1,5 +1,5 @@
 import { ApiPaths } from '../../../src/common/api/api_paths'
-import { currentUser } from '../http/auth'
+import { currentUser, currentUserId } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, isMobile, paramsOf, strParam } from '../http/validate'
 import type { Settings } from '../settings'
@@ -62,7 +62,7 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
 
   // Its record demands a page object even in a refusal.
   app.get(ApiPaths.userRankList, { config: { auth: true, refusalData: emptyPage({ extend: [] }) } }, async (req) => {
-    currentUser(req)
+    currentUserId(req)
     const p = paramsOf(req)
     const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
     const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })

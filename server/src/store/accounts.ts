@@ -30,6 +30,16 @@ export interface UserRow {
 
 export type Way = 'mobile' | 'wechat' | 'ali'
 
+/** What a live token says: whose it is, how they signed in, whether the account is disabled. */
+export interface TokenSession {
+  userId: number
+  way: Way
+  disabled: boolean
+}
+
+// A raw row of `tokenSession`: user_id, way, disable.
+type TokenSessionRow = [number, Way, number]
+
 export interface NewUser {
   mobile?: string
   passwordHash?: string
@@ -56,10 +66,14 @@ function prepare(h: Handle) {
          @registerSource, @now, @now)`,
     ),
     finish: db.prepare('UPDATE users SET sn = ?, nickname = ?, avatar = ? WHERE id = ?'),
-    tokenUser: db.prepare<[string, number], UserRow & { way: Way }>(
-      `SELECT users.*, tokens.way AS way FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
-    ),
+    // Every signed-in request reads this: only what the check needs, as an array. The whole
+    // row (22 columns, the avatar a data address) costs several times more to turn into an object.
+    tokenSession: db
+      .prepare<[string, number], TokenSessionRow>(
+        `SELECT tokens.user_id, tokens.way, users.disable FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
+      )
+      .raw(),
     insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, way, created_at) VALUES (?, ?, ?, ?)'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
     deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
@@ -149,9 +163,10 @@ export class Accounts {
     })
   }
 
-  /** The user of a token that has not outlived its lifetime. */
-  userForToken(token: string): (UserRow & { way: Way }) | undefined {
-    return this.q.tokenUser.get(tokenHash(token), this.h.now() - this.h.settings.tokenLifetimeMs)
+  /** Whose a token is, when it has not outlived its lifetime and its account exists. */
+  sessionForToken(token: string): TokenSession | undefined {
+    const row = this.q.tokenSession.get(tokenHash(token), this.h.now() - this.h.settings.tokenLifetimeMs)
+    return row && { userId: row[0], way: row[1], disabled: row[2] !== 0 }
   }
 
   revokeToken(token: string): void {

@@ -12,6 +12,16 @@ export interface TopicRow {
   aid: number
 }
 
+/** A topic as the handlers use it, its options decoded. */
+export interface Topic {
+  id: number
+  title: string
+  options: readonly string[]
+  correctOption: number
+  sid: number
+  aid: number
+}
+
 export interface NewTopic {
   id: number
   title: string
@@ -29,22 +39,27 @@ function prepare(h: Handle) {
       `SELECT COUNT(*) AS total, COALESCE(SUM(is_true), 0) AS correct, COALESCE(SUM(day = ?), 0) AS today
        FROM answer_log WHERE user_id = ?`,
     ),
-    todayCount: db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM answer_log WHERE user_id = ? AND day = ?'),
+    todayCount: db.prepare<[number, string], number>('SELECT COUNT(*) FROM answer_log WHERE user_id = ? AND day = ?').pluck(),
+    // Ids only: the topic itself comes from the cache (its texts cost more to read than the search).
     // Most users have not been through the bank yet: the first question they never saw,
     // looked for from the point below which they have seen all.
-    firstUnseenTopic: db.prepare<{ user: number; from: number }, TopicRow>(
-      `SELECT * FROM topics WHERE id >= @from
-         AND id NOT IN (SELECT topic_id FROM answer_log WHERE user_id = @user AND topic_id >= @from)
-       ORDER BY id LIMIT 1`,
-    ),
+    firstUnseenTopic: db
+      .prepare<{ user: number; from: number }, number>(
+        `SELECT id FROM topics WHERE id >= @from
+           AND id NOT IN (SELECT topic_id FROM answer_log WHERE user_id = @user AND topic_id >= @from)
+         ORDER BY id LIMIT 1`,
+      )
+      .pluck(),
     // Otherwise one not answered today, the least answered by this user first.
-    nextTopic: db.prepare<{ user: number; day: string }, TopicRow>(
-      `SELECT t.* FROM topics t
-       LEFT JOIN (SELECT topic_id, COUNT(*) AS n, MAX(day = @day) AS today
-                  FROM answer_log WHERE user_id = @user GROUP BY topic_id) a ON a.topic_id = t.id
-       WHERE COALESCE(a.today, 0) = 0
-       ORDER BY COALESCE(a.n, 0), t.id LIMIT 1`,
-    ),
+    nextTopic: db
+      .prepare<{ user: number; day: string }, number>(
+        `SELECT t.id FROM topics t
+         LEFT JOIN (SELECT topic_id, COUNT(*) AS n, MAX(day = @day) AS today
+                    FROM answer_log WHERE user_id = @user GROUP BY topic_id) a ON a.topic_id = t.id
+         WHERE COALESCE(a.today, 0) = 0
+         ORDER BY COALESCE(a.n, 0), t.id LIMIT 1`,
+      )
+      .pluck(),
     topicById: db.prepare<[number], TopicRow>('SELECT * FROM topics WHERE id = ?'),
     answeredToday: db.prepare<[number, string, number], { id: number }>(
       'SELECT id FROM answer_log WHERE user_id = ? AND day = ? AND topic_id = ?',
@@ -67,6 +82,10 @@ export class Quiz {
   private readonly seenBelow = new Map<number, number>()
   /** Per user: answers and right answers so far. */
   private readonly tally = new Map<number, { total: number; correct: number }>()
+  /** Per user: answers on the day last asked about. */
+  private readonly todays = new Map<number, { day: string; n: number }>()
+  // Topics are only ever added: each is read and decoded once.
+  private readonly topics = new Map<number, Topic>()
 
   constructor(private readonly h: Handle) {
     this.q = prepare(h)
@@ -78,26 +97,53 @@ export class Quiz {
     })
     // A new topic may sit below what a user had seen all of.
     this.seenBelow.clear()
+    this.topics.clear()
   }
 
-  progress(userId: number) {
+  topic(id: number): Topic | undefined {
+    let topic = this.topics.get(id)
+    if (topic) return topic
+    const row = this.q.topicById.get(id)
+    if (!row) return undefined
+    topic = {
+      id: row.id,
+      title: row.title,
+      options: JSON.parse(row.options) as string[],
+      correctOption: row.correct_option,
+      sid: row.sid,
+      aid: row.aid,
+    }
+    this.topics.set(id, topic)
+    return topic
+  }
+
+  private todayCount(userId: number, day: string): number {
+    const known = this.todays.get(userId)
+    if (known && known.day === day) return known.n
+    const n = this.q.todayCount.get(userId, day)!
+    this.todays.set(userId, { day, n })
+    return n
+  }
+
+  progress(userId: number): { total: number; correct: number; today: number; topic: Topic | undefined } {
     const day = this.h.today()
     let tally = this.tally.get(userId)
     let today: number
     if (tally) {
-      today = this.q.todayCount.get(userId, day)!.n
+      today = this.todayCount(userId, day)
     } else {
       const p = this.q.progress.get(day, userId)!
       tally = { total: p.total, correct: p.correct }
       this.tally.set(userId, tally)
       today = p.today
+      this.todays.set(userId, { day, n: today })
     }
-    const allotmentLeft = today < this.h.settings.dailyTopics
-    let topic: TopicRow | undefined
-    if (allotmentLeft) {
-      topic = this.q.firstUnseenTopic.get({ user: userId, from: this.seenBelow.get(userId) ?? 0 })
-      if (topic) this.seenBelow.set(userId, topic.id)
-      else topic = this.q.nextTopic.get({ user: userId, day })
+    let topic: Topic | undefined
+    if (today < this.h.settings.dailyTopics) {
+      let id = this.q.firstUnseenTopic.get({ user: userId, from: this.seenBelow.get(userId) ?? 0 })
+      if (id !== undefined) this.seenBelow.set(userId, id)
+      else id = this.q.nextTopic.get({ user: userId, day })
+      topic = id === undefined ? undefined : this.topic(id)
     }
     return { total: tally.total, correct: tally.correct, today, topic }
   }
@@ -106,17 +152,16 @@ export class Quiz {
   answer(userId: number, topicId: number, chosen: number) {
     const { settings } = this.h
     const r = this.h.write(() => {
-      const topic = this.q.topicById.get(topicId)
+      const topic = this.topic(topicId)
       if (!topic) throw new Refusal('题目不存在')
-      const options = JSON.parse(topic.options) as string[]
-      if (chosen < 0 || chosen >= options.length) throw new Refusal('选项不存在')
+      if (chosen < 0 || chosen >= topic.options.length) throw new Refusal('选项不存在')
       const day = this.h.today()
       if (this.q.answeredToday.get(userId, day, topicId)) throw new Refusal('今天已经回答过这道题了')
-      if (this.q.todayCount.get(userId, day)!.n >= settings.dailyTopics) {
+      if (this.todayCount(userId, day) >= settings.dailyTopics) {
         throw new Refusal('今日答题次数已用完，明天再来吧')
       }
       const now = this.h.now()
-      const isTrue = chosen === topic.correct_option ? 1 : 0
+      const isTrue = chosen === topic.correctOption ? 1 : 0
       const answerId = Number(this.q.insertAnswer.run(userId, topicId, day, chosen, isTrue, now).lastInsertRowid)
       const policy = settings.rewardPolicy
       const offered = policy === 'always' || (policy === 'correct' && isTrue === 1)
@@ -125,14 +170,18 @@ export class Quiz {
         orderId = `${compactTime(now, settings.utcOffsetMinutes)}${randomId(8)}`
         this.q.insertOrder.run(orderId, userId, answerId, settings.rewardGold, settings.rewardLucky, now)
       }
-      return { isTrue, returnAd: offered ? 1 : 0, answerId: String(answerId), orderId }
+      return { isTrue, returnAd: offered ? 1 : 0, answerId: String(answerId), orderId, day }
     })
+    const { day, ...result } = r
     // Counted once the answer is stored; an unknown tally is read afresh when next needed.
     const tally = this.tally.get(userId)
     if (tally) {
       tally.total += 1
       tally.correct += r.isTrue
     }
-    return r
+    const today = this.todays.get(userId)
+    if (today?.day === day) today.n += 1
+    else this.todays.delete(userId)
+    return result
   }
 }

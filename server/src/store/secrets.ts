@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { hash as hashOnce, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 
 const N = 16384
 const R = 8
@@ -35,8 +35,9 @@ export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+// One-shot: a Hash object per request costs three times as much.
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hashOnce('sha256', token, 'hex')
 }
 
 export function randomDigits(n: number): string {
