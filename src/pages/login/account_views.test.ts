@@ -7,6 +7,7 @@ import { SERVICES_KEY } from '../../common/services'
 import { settle } from '../../testing'
 import BindMobileView from '../bind_mobile/bind_mobile_view.vue'
 import LoginMobileView from '../login_mobile/login_mobile_view.vue'
+import RegisterView from '../register/register_view.vue'
 import LoginView from './login_view.vue'
 import { accountWorld, type AccountWorld } from './testing/account_world'
 
@@ -67,6 +68,38 @@ describe('phone login screen', () => {
     await settle()
     expect(view.find('[data-part="switch"]').exists()).toBe(shown)
     expect(view.text()).toContain('去注册')
+  })
+})
+
+describe("the account forms' inputs", () => {
+  // What the keyboard, the password manager and the one-time-code fill go by.
+  const described = (view: ReturnType<typeof mountOn>) =>
+    view.findAll('input').map((i) => {
+      const a = i.attributes()
+      return [a.name, a.placeholder, a.type, a.inputmode, a.maxlength ?? '-', a.autocomplete ?? '-'].join(' ')
+    })
+
+  it.each([
+    ['1', ['mobile 请输入手机号码 tel tel 11 tel', 'password 请输入密码 password text - current-password']],
+    ['2', ['mobile 请输入手机号码 tel tel 11 tel', 'code 请输入验证码 text numeric - one-time-code']],
+  ])('phone login, scene %s', async (scene, inputs) => {
+    const t = await accountWorld()
+    const view = mountOn(t, LoginMobileView, '/loginMobile', { scene })
+    await settle()
+    expect(described(view)).toEqual(inputs)
+  })
+
+  it('registration with the code and the invite code asked for', async () => {
+    const t = await accountWorld({ config: { is_mobile_register_code: 1, is_register_invite_code: 1 } })
+    const view = mountOn(t, RegisterView, '/register')
+    await settle()
+    expect(described(view)).toEqual([
+      'mobile 请输入手机号码 tel tel 11 tel',
+      'password 请输入密码 password text - new-password',
+      'password-confirm 请确认密码 password text - new-password',
+      'code 请输入验证码 text numeric - one-time-code',
+      'invite-code 请输入邀请码 text numeric - -',
+    ])
   })
 })
 
