@@ -8,7 +8,7 @@
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
-import { buildBare, fmt, launchChromium, median, serveStatic, signUp } from './support'
+import { announceMark, buildBare, fmt, launchChromium, median, serveStatic, signUp } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out')
@@ -59,7 +59,9 @@ async function main(): Promise<void> {
         }, token)
         await ctx.addInitScript(watchOptions)
       }
+      const marked = await announceMark(ctx, mark)
       const page = await ctx.newPage()
+      const seen = marked(page, 60_000)
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       // BENCH_DEBUG=1: an unminified build, and a trace and a CPU profile of the last app run kept for reading.
@@ -71,7 +73,7 @@ async function main(): Promise<void> {
         await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'] })
       }
       await page.goto(url)
-      await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 })
+      await seen
       if (profiling) {
         const { writeFileSync } = await import('node:fs')
         writeFileSync(join(appDir, 'trace.json'), await browser.stopTracing())

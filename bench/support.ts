@@ -2,7 +2,7 @@ import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSyn
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../e2e/support/chromium'
 
@@ -112,4 +112,26 @@ export async function signUp(base: string): Promise<string> {
   const token = login.data?.token as string
   if (login.code !== 1 || !token) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
   return token
+}
+
+/**
+ * Makes the pages of `ctx` say on the console when `mark` is set, and returns a wait for it.
+ * Polling for the mark (`waitForFunction`) would first evaluate the driver's own helper
+ * script in the page, a long task that lands in the middle of the start-up being timed.
+ */
+export async function announceMark(ctx: BrowserContext, mark: string): Promise<(page: Page, timeoutMs: number) => Promise<void>> {
+  await ctx.addInitScript(`new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === ${JSON.stringify(mark)}) console.debug('bench-mark ' + e.name)
+  }).observe({ type: 'mark' })`)
+  return (page, timeoutMs) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${mark} within ${timeoutMs} ms`)), timeoutMs)
+      const onConsole = (msg: { text(): string }) => {
+        if (msg.text() !== `bench-mark ${mark}`) return
+        clearTimeout(timer)
+        page.off('console', onConsole)
+        resolve()
+      }
+      page.on('console', onConsole)
+    })
 }
