@@ -35,6 +35,24 @@ test('with a stored token the app starts on /index and every request carries it'
   await expect.poll(() => current(page)).toBe('/index')
 })
 
+test('a returning user: the configuration first, then the first question, before the steps that follow the first frame', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  const api: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/gameapi/')) api.push(path)
+  })
+  await gotoApp({ token, sim: { adSeconds: 0, failAds: ['splash'] } })
+  await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
+  await expect.poll(() => api.includes('/gameapi/game_config/getKaiping') && api.includes('/gameapi/config/getDownloadAppUrl')).toBe(true)
+  expect(api[0]).toBe('/gameapi/config/getconfig')
+  const question = api.indexOf('/gameapi/game_topic/index')
+  expect(question).toBeGreaterThan(0)
+  // The ad start-up and the upgrade check wait for the first frame, which is the tab shell's.
+  expect(question).toBeLessThan(api.indexOf('/gameapi/game_config/getKaiping'))
+  expect(question).toBeLessThan(api.indexOf('/gameapi/config/getDownloadAppUrl'))
+})
+
 test('first start: the guideline holds everything until agreed, and is not asked again', async ({ page, gotoApp }) => {
   await gotoApp({ guidelines: false })
   const dialog = page.getByRole('dialog', { name: '保护指引' })

@@ -14,9 +14,13 @@ async function main(): Promise<void> {
   platform.launchScreen.hold()
   await platform.store.open()
 
+  // A returning user's tab shell downloads while the rest of start-up runs, not after it.
+  const initial = RouteConfig.getInitialRoute(platform.store)
+  void RouteConfig.prefetch(initial).catch(() => {})
+
   const services = createServices(platform)
   const { navigator } = services
-  navigator.push(RouteConfig.getInitialRoute(platform.store))
+  navigator.push(initial)
 
   createApp(AppView).provide(SERVICES_KEY, services).mount('#app')
   void platform.statusBar.setTransparent().catch(() => {})
