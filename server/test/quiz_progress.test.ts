@@ -3,9 +3,9 @@ import { openDb } from '../src/db/open'
 import { defaultSettings } from '../src/settings'
 import { Store } from '../src/store/store'
 
-function setup() {
+function setup(dailyTopics = 1000) {
   let now = Date.UTC(2024, 4, 1, 2)
-  const settings = { ...defaultSettings, dailyTopics: 1000, now: () => now }
+  const settings = { ...defaultSettings, dailyTopics, now: () => now }
   const store = new Store(openDb(':memory:'), settings)
   store.quiz.addTopics([1, 2, 3, 4, 5, 6].map((id) => ({ id: id * 10, title: `t${id}`, options: ['a', 'b'], correctOption: 1, sid: 1, aid: 1 })))
   const user = store.accounts.create({ registerSource: 0, namePrefix: 'u' })
@@ -51,5 +51,24 @@ describe('quiz progress', () => {
     expect(store.quiz.progress(user).topic?.id).toBe(20)
     store.quiz.addTopics([{ id: 5, title: 'new', options: ['a', 'b'], correctOption: 0, sid: 1, aid: 1 }])
     expect(store.quiz.progress(user).topic?.id).toBe(5)
+  })
+
+  it('a refused answer changes nothing, and one given today is named so even once the allotment is used up', () => {
+    const { store, user, nextDay } = setup(2)
+    store.quiz.answer(user, 10, 1)
+    expect(() => store.quiz.answer(user, 10, 0)).toThrow('今天已经回答过这道题了')
+    expect(() => store.quiz.answer(user, 20, 2)).toThrow('选项不存在')
+    store.quiz.answer(user, 20, 0)
+    for (const [topic, msg] of [
+      [10, '今天已经回答过这道题了'],
+      [20, '今天已经回答过这道题了'],
+      [30, '今日答题次数已用完，明天再来吧'],
+    ] as const) {
+      expect(() => store.quiz.answer(user, topic, 1), String(topic)).toThrow(msg)
+    }
+    expect(store.quiz.progress(user)).toMatchObject({ ...fresh(store, user), today: 2, topic: undefined })
+    nextDay()
+    expect(store.quiz.progress(user)).toMatchObject({ today: 0, topic: { id: 30 } })
+    expect(store.quiz.answer(user, 10, 1)).toMatchObject({ isTrue: 1 })
   })
 })

@@ -1,6 +1,6 @@
 import { Refusal } from '../http/envelope'
 import { compactTime } from '../time'
-import type { Handle } from './handle'
+import { isUniqueViolation, type Handle } from './handle'
 import { randomId } from './secrets'
 
 export interface TopicRow {
@@ -30,6 +30,8 @@ export interface NewTopic {
   sid: number
   aid: number
 }
+
+const ANSWERED_TODAY = '今天已经回答过这道题了'
 
 function prepare(h: Handle) {
   const { db } = h
@@ -80,6 +82,8 @@ export class Quiz {
   // what a user has seen only grows: these spare the index a scan of their whole history.
   /** Per user: every topic below this id has been answered. */
   private readonly seenBelow = new Map<number, number>()
+  /** Per user: the first topic never answered, as last found; stays so until it is answered. */
+  private readonly firstUnseen = new Map<number, number>()
   /** Per user: answers and right answers so far. */
   private readonly tally = new Map<number, { total: number; correct: number }>()
   /** Per user: answers on the day last asked about. */
@@ -97,6 +101,7 @@ export class Quiz {
     })
     // A new topic may sit below what a user had seen all of.
     this.seenBelow.clear()
+    this.firstUnseen.clear()
     this.topics.clear()
   }
 
@@ -140,9 +145,15 @@ export class Quiz {
     }
     let topic: Topic | undefined
     if (today < this.h.settings.dailyTopics) {
-      let id = this.q.firstUnseenTopic.get({ user: userId, from: this.seenBelow.get(userId) ?? 0 })
-      if (id !== undefined) this.seenBelow.set(userId, id)
-      else id = this.q.nextTopic.get({ user: userId, day })
+      let id = this.firstUnseen.get(userId)
+      if (id === undefined) {
+        id = this.q.firstUnseenTopic.get({ user: userId, from: this.seenBelow.get(userId) ?? 0 })
+        if (id !== undefined) {
+          this.seenBelow.set(userId, id)
+          this.firstUnseen.set(userId, id)
+        }
+      }
+      id ??= this.q.nextTopic.get({ user: userId, day })
       topic = id === undefined ? undefined : this.topic(id)
     }
     return { total: tally.total, correct: tally.correct, today, topic }
@@ -151,37 +162,48 @@ export class Quiz {
   /** Judges and logs one answer; offers a reward order by the reward policy. */
   answer(userId: number, topicId: number, chosen: number) {
     const { settings } = this.h
-    const r = this.h.write(() => {
-      const topic = this.topic(topicId)
-      if (!topic) throw new Refusal('题目不存在')
-      if (chosen < 0 || chosen >= topic.options.length) throw new Refusal('选项不存在')
-      const day = this.h.today()
-      if (this.q.answeredToday.get(userId, day, topicId)) throw new Refusal('今天已经回答过这道题了')
-      if (this.todayCount(userId, day) >= settings.dailyTopics) {
-        throw new Refusal('今日答题次数已用完，明天再来吧')
+    const topic = this.topic(topicId)
+    if (!topic) throw new Refusal('题目不存在')
+    if (chosen < 0 || chosen >= topic.options.length) throw new Refusal('选项不存在')
+    const day = this.h.today()
+    if (this.todayCount(userId, day) >= settings.dailyTopics) {
+      // One answered already says so, even when the allotment is used up too.
+      if (this.q.answeredToday.get(userId, day, topicId)) throw new Refusal(ANSWERED_TODAY)
+      throw new Refusal('今日答题次数已用完，明天再来吧')
+    }
+    const now = this.h.now()
+    const isTrue = chosen === topic.correctOption ? 1 : 0
+    const policy = settings.rewardPolicy
+    const offered = policy === 'always' || (policy === 'correct' && isTrue === 1)
+    const orderId = offered ? `${compactTime(now, settings.utcOffsetMinutes)}${randomId(8)}` : ''
+    // The checks above and the writes run without a turn of the event loop between them. A
+    // lone answer is one statement and needs no transaction of its own; with its order it does.
+    const store = (): number => {
+      let answerId: number
+      try {
+        answerId = Number(this.q.insertAnswer.run(userId, topicId, day, chosen, isTrue, now).lastInsertRowid)
+      } catch (e) {
+        // The store's one-answer-per-topic-and-day rule, checked by the insert itself.
+        if (isUniqueViolation(e, 'answer_log.topic_id')) throw new Refusal(ANSWERED_TODAY)
+        throw e
       }
-      const now = this.h.now()
-      const isTrue = chosen === topic.correctOption ? 1 : 0
-      const answerId = Number(this.q.insertAnswer.run(userId, topicId, day, chosen, isTrue, now).lastInsertRowid)
-      const policy = settings.rewardPolicy
-      const offered = policy === 'always' || (policy === 'correct' && isTrue === 1)
-      let orderId = ''
-      if (offered) {
-        orderId = `${compactTime(now, settings.utcOffsetMinutes)}${randomId(8)}`
-        this.q.insertOrder.run(orderId, userId, answerId, settings.rewardGold, settings.rewardLucky, now)
-      }
-      return { isTrue, returnAd: offered ? 1 : 0, answerId: String(answerId), orderId, day }
-    })
-    const { day, ...result } = r
+      if (offered) this.q.insertOrder.run(orderId, userId, answerId, settings.rewardGold, settings.rewardLucky, now)
+      return answerId
+    }
+    const answerId = offered ? this.h.write(store) : store()
     // Counted once the answer is stored; an unknown tally is read afresh when next needed.
     const tally = this.tally.get(userId)
     if (tally) {
       tally.total += 1
-      tally.correct += r.isTrue
+      tally.correct += isTrue
     }
     const today = this.todays.get(userId)
     if (today?.day === day) today.n += 1
     else this.todays.delete(userId)
-    return result
+    if (this.firstUnseen.get(userId) === topicId) {
+      this.firstUnseen.delete(userId)
+      this.seenBelow.set(userId, topicId + 1)
+    }
+    return { isTrue, returnAd: offered ? 1 : 0, answerId: String(answerId), orderId }
   }
 }
