@@ -85,3 +85,17 @@ test('the screens opened without a type say so and ask the server nothing', asyn
   await expect(page.getByRole('alert')).toHaveText('未指定提现类型，无法查看记录')
   expect(asked).toEqual([])
 })
+
+test('the withdrawal dialog dims the screen under it as the alerts do, and 取消 closes it', async ({ page, gotoApp, sandbox }) => {
+  await signInThroughScreens(page, gotoApp, sandbox, { sim: { adSeconds: 0 } })
+  await push(page, '/withdraw', 2)
+  const interstitial = page.getByRole('dialog', { name: '插屏广告' })
+  await interstitial.getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('button', { name: '立即提现' }).click()
+  const dialog = page.getByRole('dialog', { name: '提现信息' })
+  await expect(dialog.getByRole('img', { name: '提现' })).toBeVisible()
+  expect(await dialog.evaluate((d) => getComputedStyle(d).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '立即提现' })).toBeVisible()
+})
