@@ -147,6 +147,40 @@ test('the ranking loads the next page on scrolling to the end and says when ther
   }
 })
 
+test('a first page of thousands of rows shows its first screen, counts every row and asks for the next page only at its end', async ({ page, gotoApp, sandbox }) => {
+  const USERS = 3000
+  const asked: number[] = []
+  await page.route('**/gameapi/user/commissionRankList*', async (route) => {
+    const pageNo = Number(new URL(route.request().url()).searchParams.get('page_no'))
+    asked.push(pageNo)
+    const res = await route.fetch()
+    if (pageNo !== 1) return route.fulfill({ response: res })
+    const env = (await res.json()) as { data: { lists: Record<string, unknown>[]; count: number } }
+    const model = env.data.lists[0]
+    const lists = Array.from({ length: USERS }, (_, i) => ({ ...model, id: 500_000 + i, user_id: 500_000 + i, total_commission: USERS - i }))
+    env.data = { ...env.data, lists, count: USERS }
+    return route.fulfill({ response: res, body: JSON.stringify(env) })
+  })
+  await signIn(page, gotoApp, sandbox)
+  await tab(page, '排行').click()
+
+  const list = page.getByRole('feed', { name: '佣金排行榜' })
+  const ranks = list.locator('[data-part="rank"]')
+  await expect(ranks.first()).toHaveText('1')
+  await expect(list.getByRole('complementary', { name: '信息流广告' }).first()).toBeVisible()
+  // Only the rows near the screen are built, though every row is in the list's height.
+  expect(await list.getByRole('article').count()).toBeLessThan(40)
+  const scroller = page.locator('.kv-ranking .kv-rlist')
+  expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(USERS * 40)
+  await page.waitForTimeout(500)
+  expect(asked).toEqual([1])
+
+  // At the end: the last user ranks after every user and the page's ad, and page 2 is asked for.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(ranks.last()).toHaveText(String(USERS + 1))
+  await expect.poll(() => asked).toEqual([1, 2])
+})
+
 test('the user centre shows the signed-in balances and copies the invite text', async ({ page, gotoApp, sandbox, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const token = await signIn(page, gotoApp, sandbox)

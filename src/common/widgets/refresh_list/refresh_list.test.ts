@@ -81,4 +81,60 @@ describe('RefreshList', () => {
     expect(page.find('main').text()).toBe('page')
     expect(page.find('[role="feed"]').exists()).toBe(false)
   })
+
+  describe('a long page', () => {
+    type Row = { id: number }
+    const rowsOf = (from: number, to: number): Row[] => Array.from({ length: to - from }, (_, i) => ({ id: from + i }))
+    const settle = () => new Promise((r) => setTimeout(r, 100))
+
+    function mountLong(items: Row[]) {
+      const keyed: number[] = []
+      const itemKey = (r: Row, i: number) => {
+        keyed.push(i)
+        return r.id
+      }
+      const w = mount(RefreshList<Row>, {
+        props: { controller: new RefreshController(), items, itemKey, loadMore: false },
+        slots: { row: ({ item }: { item: Row }) => h('p', `row ${item.id}`) },
+      })
+      const drawn = () => w.findAll('p').map((p) => p.text())
+      const padBottom = () => (w.find('.kv-rlist__rows').element as HTMLElement).style.paddingBottom
+      return { w, keyed, drawn, padBottom }
+    }
+
+    it('is taken in slices after its first screen, its height counting every row from the start', async () => {
+      const { keyed, drawn, padBottom } = mountLong(rowsOf(0, 5000))
+      // Unmeasured rows are 50 px: all 5000 are in the height, though few are keyed yet.
+      expect(padBottom()).toBe(`${(5000 - drawn().length) * 50}px`)
+      expect(Math.max(...keyed)).toBeLessThan(1000)
+      // The screen holds no height here: the first row alone, the rows around it a frame later.
+      expect(drawn()).toEqual(['row 0'])
+      await vi.waitFor(() => expect(new Set(keyed).size).toBe(5000))
+      expect(drawn()).toEqual(rowsOf(0, 8).map((r) => `row ${r.id}`))
+    })
+
+    it('replaced before it is all taken, its remaining rows are never taken', async () => {
+      const { w, keyed, drawn } = mountLong(rowsOf(0, 5000))
+      await w.setProps({ items: rowsOf(100_000, 100_003) })
+      keyed.length = 0
+      await settle()
+      expect(keyed.every((i) => i < 3)).toBe(true)
+      expect(drawn()).toEqual(['row 100000', 'row 100001', 'row 100002'])
+    })
+
+    it('grown by a page, keys only the new rows and keeps the rows on screen', async () => {
+      const first = rowsOf(0, 300)
+      const { w, keyed, drawn, padBottom } = mountLong(first)
+      await vi.waitFor(() => expect(new Set(keyed).size).toBe(300))
+      await settle()
+      const before = drawn()
+      keyed.length = 0
+      await w.setProps({ items: [...first, ...rowsOf(300, 310)] })
+      await settle()
+      // Rows on screen are drawn again; of the rest, only the ten new ones are keyed.
+      expect(keyed.filter((i) => i >= before.length).sort((a, b) => a - b)).toEqual(rowsOf(300, 310).map((r) => r.id))
+      expect(drawn()).toEqual(before)
+      expect(padBottom()).toBe(`${(310 - before.length) * 50}px`)
+    })
+  })
 })

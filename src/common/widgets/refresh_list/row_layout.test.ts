@@ -46,6 +46,41 @@ describe('RowLayout', () => {
     expect(l.window(0, 100)).toEqual({ start: 0, end: 0 })
   })
 
+  it('rows taken a slice at a time keep the places of those before; a cut keeps the rows above it', () => {
+    const l = new RowLayout()
+    expect(l.estimateHeight).toBe(50)
+    l.appendKeys(keys(0, 3))
+    ;[10, 20, 30].forEach((h, k) => l.setHeight(k, h))
+    expect(l.estimateHeight).toBe(10)
+    l.appendKeys(keys(3, 5))
+    expect([l.length, l.offsetOf(3), l.totalHeight]).toEqual([5, 60, 80])
+    // A height measured after the rows grew moves only those below it.
+    l.setHeight(4, 40)
+    expect([l.offsetOf(4), l.totalHeight]).toEqual([70, 110])
+
+    l.truncate(2)
+    expect([l.length, l.totalHeight]).toEqual([2, 30])
+    l.appendKeys(['x'])
+    expect(l.totalHeight).toBe(40)
+    // Row 4 left the list, and a height set for it now moves nothing.
+    expect(l.setHeight(4, 99)).toBe(false)
+  })
+
+  it('forgets only the heights of rows that are gone', () => {
+    const l = new RowLayout()
+    l.setKeys(['a', 'b', 'c'])
+    // The first height measured is the estimate.
+    l.setHeight('c', 10)
+    l.setHeight('a', 30)
+    l.setHeight('b', 50)
+    l.truncate(0)
+    l.appendKeys(['b'])
+    l.forgetAbsent()
+    l.appendKeys(['a'])
+    // "b" kept its height; "a" came back unmeasured, at the estimate.
+    expect([l.offsetOf(1), l.totalHeight]).toEqual([50, 60])
+  })
+
   it.each([
     { top: 0, bottom: 25, start: 0, end: 3 },
     { top: 35, bottom: 45, start: 3, end: 5 },

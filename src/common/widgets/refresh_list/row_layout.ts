@@ -9,7 +9,7 @@ const DEFAULT_ESTIMATE = 50
  * costs that page, however long the list already is.
  */
 export class RowLayout {
-  private keys: readonly RowKey[] = []
+  private keys: RowKey[] = []
   private readonly indexOf = new Map<RowKey, number>()
   private readonly heights = new Map<RowKey, number>()
   /** offsets[i] is the top of row i; offsets[n] the height of all rows. */
@@ -22,21 +22,43 @@ export class RowLayout {
     return this.keys.length
   }
 
+  /** The height of a row not yet measured. */
+  get estimateHeight(): number {
+    return this.estimate || DEFAULT_ESTIMATE
+  }
+
   setKeys(keys: readonly RowKey[]): void {
+    const kept = commonPrefix(this.keys, keys)
+    this.truncate(kept)
+    this.appendKeys(kept === 0 ? keys : keys.slice(kept))
+    // A new list: forget the heights of rows that left it.
+    if (kept === 0) this.forgetAbsent()
+  }
+
+  /** Keeps the first `n` rows, whose offsets still hold. */
+  truncate(n: number): void {
     const old = this.keys
-    const kept = commonPrefix(old, keys)
-    for (let i = kept; i < old.length; i++) {
+    if (n >= old.length) return
+    for (let i = n; i < old.length; i++) {
       if (this.indexOf.get(old[i]) === i) this.indexOf.delete(old[i])
     }
-    for (let i = kept; i < keys.length; i++) this.indexOf.set(keys[i], i)
-    this.keys = keys
-    this.offsets.length = Math.min(this.offsets.length, kept + 1)
-    this.valid = Math.min(this.valid, kept)
-    if (kept === 0) {
-      // A new list: forget the heights of rows that left it.
-      const present = new Set(keys)
-      for (const k of this.heights.keys()) if (!present.has(k)) this.heights.delete(k)
+    old.length = n
+    this.offsets.length = Math.min(this.offsets.length, n + 1)
+    this.valid = Math.min(this.valid, n)
+  }
+
+  /** Adds rows after the last one; the rows before keep their places. */
+  appendKeys(more: readonly RowKey[]): void {
+    const keys = this.keys
+    for (let i = 0; i < more.length; i++) {
+      this.indexOf.set(more[i], keys.length)
+      keys.push(more[i])
     }
+  }
+
+  /** Forgets the heights of rows no longer in the list. */
+  forgetAbsent(): void {
+    for (const k of this.heights.keys()) if (this.indexOf.get(k) === undefined) this.heights.delete(k)
   }
 
   /** Records a drawn row's height; true when it moved the rows below it. */
@@ -54,7 +76,7 @@ export class RowLayout {
   }
 
   private heightAt(i: number): number {
-    return this.heights.get(this.keys[i]) ?? (this.estimate || DEFAULT_ESTIMATE)
+    return this.heights.get(this.keys[i]) ?? this.estimateHeight
   }
 
   /** Top of row i (i = length gives the height of all rows). */
