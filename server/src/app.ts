@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/open'
@@ -80,15 +80,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installFaultHook(app, faults)
   await installCompression(app)
 
-  // Callback hooks: an async one costs every request a promise and a tick.
-  app.addHook('preHandler', (req, _reply, done) => {
-    if (!req.routeOptions.config?.auth) return done()
+  // Only routes that need a user get the check, as a callback hook: an async one costs a promise
+  // and a tick, and a global hook would read `req.routeOptions`, an object built on every read.
+  const signInCheck: preHandlerHookHandler = (req, _reply, done) => {
     try {
       authenticate(store, req)
     } catch (e) {
       return done(e as Error)
     }
     done()
+  }
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.auth) return
+    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
+    route.preHandler = [signInCheck, ...own]
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

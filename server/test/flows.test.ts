@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
-import type { JsonObject } from '../../src/common/utils/json'
+import { parseJson, type JsonObject } from '../../src/common/utils/json'
 import { data, harness, num, type Harness } from './helpers'
 
 let h: Harness
@@ -151,6 +151,36 @@ describe('account, quiz and wallet flows', () => {
     // Unanswered questions come before ones seen already.
     expect([num(a.id), num(next.id)]).not.toContain(num((tomorrow.answer as JsonObject).id))
     expect((await h.call(P.topicAnswer, body, token)).code).toBe(1n)
+  })
+
+  it('topic index answers keep their keys, order and types, with a question and once the day has none', async () => {
+    h = await harness({ dailyTopics: 1 })
+    const { token } = await h.wechat('sandbox-order')
+    const bodies = async () => {
+      await h.call(P.topicIndex, {}, token)
+      return h.answers[h.answers.length - 1].body
+    }
+    const first = await bodies()
+    const a = data(parseJson(first) as JsonObject).answer as JsonObject
+    await h.call(P.topicAnswer, { correct_option: String(num(a.correct_option)), topic_id: String(num(a.id)) }, token)
+    const none = await bodies()
+    const keys = ['answer_sum', 'today_answerd_sum', 'answer_correct_sum', 'answer_correct_percent', 'today_answer_sum', 'answer']
+    for (const [body, expected] of [
+      [first, { answer_sum: 0, today_answerd_sum: 0, answer_correct_sum: 0, answer_correct_percent: '0%', today_answer_sum: '1' }],
+      [none, { answer_sum: 1, today_answerd_sum: 1, answer_correct_sum: 1, answer_correct_percent: '100%', today_answer_sum: '1', answer: null }],
+    ] as const) {
+      const parsed = JSON.parse(body)
+      // Compact JSON in the order given, as the serialiser writes it.
+      expect(body).toBe(JSON.stringify(parsed))
+      expect(Object.keys(parsed)).toEqual(['code', 'show', 'msg', 'data'])
+      expect(parsed).toMatchObject({ code: 1, show: 0, msg: '获取成功', data: expected })
+      expect(Object.keys(parsed.data)).toEqual(keys)
+    }
+    const answer = JSON.parse(first).data.answer
+    expect(Object.keys(answer)).toEqual(['id', 'title', 'option', 'correct_option', 'sid', 'aid'])
+    expect(answer).toMatchObject({ id: expect.any(Number), title: expect.any(String), correct_option: expect.any(Number) })
+    expect(answer.option.length).toBeGreaterThan(1)
+    expect(answer.option.every((o: unknown) => typeof o === 'string')).toBe(true)
   })
 
   it('after the whole bank, the next day starts over with the least answered questions', async () => {

@@ -2,7 +2,10 @@ import { ApiPaths } from '../../../src/common/api/api_paths'
 import { currentUserId } from '../http/auth'
 import { ok } from '../http/envelope'
 import { intParam, paramsOf, strParam } from '../http/validate'
+import type { Topic } from '../store/quiz'
 import type { RouteGroup } from './context'
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 function percent(correct: number, total: number): string {
   return total === 0 ? '0%' : `${Math.round((correct * 100) / total)}%`
@@ -11,29 +14,25 @@ function percent(correct: number, total: number): string {
 export const quizRoutes: RouteGroup = (app, { store, settings }) => {
   const auth = { config: { auth: true } }
 
-  app.post(ApiPaths.topicIndex, auth, async (req) => {
-    const userId = currentUserId(req)
-    const p = store.quiz.progress(userId)
-    return ok(
-      {
-        answer_sum: p.total,
-        today_answerd_sum: p.today,
-        answer_correct_sum: p.correct,
-        answer_correct_percent: percent(p.correct, p.total),
-        today_answer_sum: String(settings.dailyTopics),
-        answer: p.topic
-          ? {
-              id: p.topic.id,
-              title: p.topic.title,
-              option: p.topic.options,
-              correct_option: p.topic.correctOption,
-              sid: p.topic.sid,
-              aid: p.topic.aid,
-            }
-          : null,
-      },
-      '获取成功',
-    )
+  // A topic's part of the index answer never changes: serialised once per topic.
+  const topicJson = new WeakMap<Topic, string>()
+  function answerJson(t: Topic): string {
+    let json = topicJson.get(t)
+    if (json === undefined) {
+      json = JSON.stringify({ id: t.id, title: t.title, option: t.options, correct_option: t.correctOption, sid: t.sid, aid: t.aid })
+      topicJson.set(t, json)
+    }
+    return json
+  }
+
+  // The same keys, order and types as ok(data, '获取成功') would serialise.
+  app.post(ApiPaths.topicIndex, auth, async (req, reply) => {
+    const p = store.quiz.progress(currentUserId(req))
+    const data =
+      `{"answer_sum":${p.total},"today_answerd_sum":${p.today},"answer_correct_sum":${p.correct},` +
+      `"answer_correct_percent":${JSON.stringify(percent(p.correct, p.total))},` +
+      `"today_answer_sum":${JSON.stringify(String(settings.dailyTopics))},"answer":${p.topic ? answerJson(p.topic) : 'null'}}`
+    return reply.type(JSON_TYPE).send(`{"code":1,"show":0,"msg":"获取成功","data":${data}}`)
   })
 
   app.post(ApiPaths.topicAnswer, auth, async (req) => {
