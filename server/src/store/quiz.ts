@@ -159,6 +159,16 @@ export class Quiz {
     return { total: tally.total, correct: tally.correct, today, topic }
   }
 
+  private insertAnswer(userId: number, topicId: number, day: string, chosen: number, isTrue: number, now: number): number {
+    try {
+      return Number(this.q.insertAnswer.run(userId, topicId, day, chosen, isTrue, now).lastInsertRowid)
+    } catch (e) {
+      // The store's one-answer-per-topic-and-day rule, checked by the insert itself.
+      if (isUniqueViolation(e, 'answer_log.topic_id')) throw new Refusal(ANSWERED_TODAY)
+      throw e
+    }
+  }
+
   /** Judges and logs one answer; offers a reward order by the reward policy. */
   answer(userId: number, topicId: number, chosen: number) {
     const { settings } = this.h
@@ -178,19 +188,16 @@ export class Quiz {
     const orderId = offered ? `${compactTime(now, settings.utcOffsetMinutes)}${randomId(8)}` : ''
     // The checks above and the writes run without a turn of the event loop between them. A
     // lone answer is one statement and needs no transaction of its own; with its order it does.
-    const store = (): number => {
-      let answerId: number
-      try {
-        answerId = Number(this.q.insertAnswer.run(userId, topicId, day, chosen, isTrue, now).lastInsertRowid)
-      } catch (e) {
-        // The store's one-answer-per-topic-and-day rule, checked by the insert itself.
-        if (isUniqueViolation(e, 'answer_log.topic_id')) throw new Refusal(ANSWERED_TODAY)
-        throw e
-      }
-      if (offered) this.q.insertOrder.run(orderId, userId, answerId, settings.rewardGold, settings.rewardLucky, now)
-      return answerId
+    let answerId: number
+    if (offered) {
+      answerId = this.h.write(() => {
+        const id = this.insertAnswer(userId, topicId, day, chosen, isTrue, now)
+        this.q.insertOrder.run(orderId, userId, id, settings.rewardGold, settings.rewardLucky, now)
+        return id
+      })
+    } else {
+      answerId = this.insertAnswer(userId, topicId, day, chosen, isTrue, now)
     }
-    const answerId = offered ? this.h.write(store) : store()
     // Counted once the answer is stored; an unknown tally is read afresh when next needed.
     const tally = this.tally.get(userId)
     if (tally) {

@@ -46,6 +46,17 @@ export function randomDigits(n: number): string {
   return s
 }
 
+// Random bytes drawn in blocks: a call for a few bytes costs nearly what one for 4 KiB does.
+const POOL_BYTES = 4096
+let pool = Buffer.alloc(0)
+let poolAt = 0
+
 export function randomId(bytes = 12): string {
-  return randomBytes(bytes).toString('hex')
+  if (bytes > POOL_BYTES) return randomBytes(bytes).toString('hex')
+  if (poolAt + bytes > pool.length) {
+    pool = randomBytes(POOL_BYTES)
+    poolAt = 0
+  }
+  poolAt += bytes
+  return pool.toString('hex', poolAt - bytes, poolAt)
 }
