@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   }, DEADLINE_MS)
   deadline.unref()
 
-  await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: OUT, emptyOutDir: true } })
+  await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: OUT, emptyOutDir: true, minify: !process.env.BENCH_DEBUG } })
 
   // No reward offers: the path measured is answer, toast, next question.
   const app = await buildApp({
@@ -113,32 +113,54 @@ async function main(): Promise<void> {
           )
           return shown && t !== '' && t !== oldTitle
         }
+        // Said on the console: polling for it from the driver would run the driver's own code in the page meanwhile.
+        const answered = () => {
+          if (window.__doneAt.length === window.__toastAt.length && window.__submitAt.length === window.__doneAt.length) console.debug('quiz-answered')
+        }
         const toastShown = () => [...document.querySelectorAll('.kv-toast')].some(
           (e) => e.style.display !== 'none' && (e.textContent ?? '').includes(toast),
         )
         const toastObs = new MutationObserver(() => {
           if (!toastShown()) return
           toastObs.disconnect()
-          requestAnimationFrame(() => window.__toastAt.push(performance.now()))
+          requestAnimationFrame(() => { window.__toastAt.push(performance.now()); answered() })
         })
         toastObs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
         const obs = new MutationObserver(() => {
           if (!done()) return
           obs.disconnect()
           window.__shownAt.push(performance.now())
-          requestAnimationFrame(() => window.__doneAt.push(performance.now()))
+          requestAnimationFrame(() => { window.__doneAt.push(performance.now()); answered() })
         })
         obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
       })()`)
       served.length = 0
+      const answered = new Promise<void>((resolve) => {
+        const onConsole = (msg: { text(): string }) => {
+          if (msg.text() !== 'quiz-answered') return
+          page.off('console', onConsole)
+          resolve()
+        }
+        page.on('console', onConsole)
+      })
+      // BENCH_DEBUG=1: an unminified build, and a Chromium trace and a CPU profile of the first
+      // answer (BENCH_TRACE_ANSWER=n for another), from the tap to its toast, kept for reading.
+      const tracing = !!process.env.BENCH_DEBUG && i === Number(process.env.BENCH_TRACE_ANSWER ?? 0)
+      const cdp = tracing ? await ctx.newCDPSession(page) : null
+      if (cdp) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+        await cdp.send('Profiler.start')
+        await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] })
+      }
       await page.locator('[data-part="options"] button').nth(choice).click()
-      await page.waitForFunction(
-        (n) => {
-          const w = window as unknown as { __doneAt: number[]; __toastAt: number[] }
-          return w.__doneAt.length > n && w.__toastAt.length > n
-        },
-        i,
-      )
+      await answered
+      if (cdp) {
+        const { writeFileSync } = await import('node:fs')
+        writeFileSync(join(OUT, 'trace-answer.json'), await browser.stopTracing())
+        writeFileSync(join(OUT, 'answer.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
+        await cdp.detach()
+      }
       const [submitAt, shownAt, doneAt, toastAt, responseAt, longest, fetched] = await page.evaluate(
         ([n, path]) => {
           const w = window as unknown as {
