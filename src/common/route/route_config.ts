@@ -1,45 +1,23 @@
-import { defineAsyncComponent, type Component } from 'vue'
 import type { KeyValueStore } from '../../platform/types'
+import { lazyComponent, type LazyComponent } from '../utils/lazy_component'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes, type RouteName } from './route_names'
 import LoginView from '../../pages/login/login_view.vue'
 
-interface LazyView {
-  readonly component: Component
-  /** Starts fetching the screen's chunk; the route's view then shows as soon as it is in. */
-  fetch(): Promise<Component>
-}
-
-/** A screen loaded when first entered, or earlier when start-up knows it comes next. */
-export function lazyView(load: () => Promise<{ default: Component }>): LazyView {
-  let pending: Promise<Component> | null = null
-  const fetch = () =>
-    (pending ??= load().then(
-      (m) => m.default,
-      (e: unknown) => {
-        // A failed fetch (offline) may be tried again on the next entry.
-        pending = null
-        throw e
-      },
-    ))
-  // No loading placeholder, so no reason for the default 200 ms delay timer either.
-  return { component: defineAsyncComponent({ loader: fetch, delay: 0 }), fetch }
-}
-
 // Screens load when first entered, so the first route downloads only what it shows.
 const lazy = {
-  [Routes.index]: lazyView(() => import('../../pages/index/index_view.vue')),
-  [Routes.about]: lazyView(() => import('../../pages/about/about_view.vue')),
-  [Routes.browser]: lazyView(() => import('../../pages/browser/browser_view.vue')),
-  [Routes.loginMobile]: lazyView(() => import('../../pages/login_mobile/login_mobile_view.vue')),
-  [Routes.register]: lazyView(() => import('../../pages/register/register_view.vue')),
-  [Routes.bindMobile]: lazyView(() => import('../../pages/bind_mobile/bind_mobile_view.vue')),
-  [Routes.setting]: lazyView(() => import('../../pages/setting/setting_view.vue')),
-  [Routes.withdraw]: lazyView(() => import('../../pages/withdraw/withdraw_view.vue')),
-  [Routes.withdrawRecord]: lazyView(() => import('../../pages/withdraw_record/withdraw_record_view.vue')),
-} satisfies Partial<Record<RouteName, LazyView>>
-const lazyByName: Partial<Record<RouteName, LazyView>> = lazy
+  [Routes.index]: lazyComponent(() => import('../../pages/index/index_view.vue')),
+  [Routes.about]: lazyComponent(() => import('../../pages/about/about_view.vue')),
+  [Routes.browser]: lazyComponent(() => import('../../pages/browser/browser_view.vue')),
+  [Routes.loginMobile]: lazyComponent(() => import('../../pages/login_mobile/login_mobile_view.vue')),
+  [Routes.register]: lazyComponent(() => import('../../pages/register/register_view.vue')),
+  [Routes.bindMobile]: lazyComponent(() => import('../../pages/bind_mobile/bind_mobile_view.vue')),
+  [Routes.setting]: lazyComponent(() => import('../../pages/setting/setting_view.vue')),
+  [Routes.withdraw]: lazyComponent(() => import('../../pages/withdraw/withdraw_view.vue')),
+  [Routes.withdrawRecord]: lazyComponent(() => import('../../pages/withdraw_record/withdraw_record_view.vue')),
+} satisfies Partial<Record<RouteName, LazyComponent>>
+const lazyByName: Partial<Record<RouteName, LazyComponent>> = lazy
 
 export class RouteConfig {
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */

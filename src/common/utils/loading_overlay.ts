@@ -7,7 +7,22 @@ import { shallowRef } from 'vue'
 export class LoadingOverlay {
   readonly visible = shallowRef(false)
   readonly text = shallowRef('')
+  /** A text the overlay is being laid out with, unseen (see `warm`); empty otherwise. */
+  readonly warming = shallowRef('')
   private timer: ReturnType<typeof setTimeout> | null = null
+
+  /**
+   * Has the view lay the overlay out once with `text`, unseen and letting every touch through,
+   * so that its first showing does not spend its frame on that (its font, its spinner).
+   */
+  warm(text: string): void {
+    if (!this.visible.value) this.warming.value = text
+  }
+
+  /** The view has laid the unseen overlay out. */
+  warmed(): void {
+    this.warming.value = ''
+  }
 
   /** `durationMs` makes it hide by itself. */
   show(text: string, durationMs?: number): void {

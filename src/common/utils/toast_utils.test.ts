@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { errorToast, okToast } from './toast_utils'
+import { errorToast, okToast, warmToasts } from './toast_utils'
 
 const shown = () => [...document.querySelectorAll('.kv-toast')].map((e) => [e.className, e.textContent])
 
@@ -35,5 +35,19 @@ describe('toasts', () => {
     errorToast('<img src=x onerror="alert(1)">')
     expect(document.querySelector('.kv-toast img')).toBeNull()
     expect(shown()[0][1]).toBe('<img src=x onerror="alert(1)">')
+  })
+
+  it('warming leaves nothing behind and keeps the toast that shows', () => {
+    okToast('回答正确')
+    const watcher = new MutationObserver(() => {})
+    watcher.observe(document.body, { childList: true })
+    warmToasts(['回答正确', '回答错误'])
+    const added = watcher.takeRecords().flatMap((r) => [...r.addedNodes])
+    expect(shown()).toEqual([['kv-toast kv-toast--ok', '回答正确']])
+    // It was there, hidden from sight and from screen readers, only within the call.
+    const warm = added[0] as HTMLElement | undefined
+    expect(warm?.textContent).toBe('回答正确\n回答错误')
+    expect([warm?.style.visibility, warm?.getAttribute('aria-hidden'), warm?.isConnected]).toEqual(['hidden', 'true', false])
+    watcher.disconnect()
   })
 })

@@ -38,6 +38,22 @@ export function okToast(text: string): void {
   show(text, 'ok')
 }
 
+/**
+ * Lays a toast with these texts out once, unseen and gone in the same task, so that the
+ * first real one does not pay in its frame for its style, its font and shaping its text.
+ */
+export function warmToasts(texts: readonly string[], doc: Document = document): void {
+  const el = doc.createElement('div')
+  el.className = 'kv-toast kv-toast--ok'
+  el.setAttribute('aria-hidden', 'true')
+  el.style.visibility = 'hidden'
+  el.style.animation = 'none'
+  el.textContent = texts.join('\n')
+  doc.body.append(el)
+  void el.getBoundingClientRect()
+  el.remove()
+}
+
 export interface Toasts {
   error(text: string): void
   ok(text: string): void

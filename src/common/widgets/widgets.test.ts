@@ -74,3 +74,48 @@ describe('LoadingView', () => {
     vi.useRealTimers()
   })
 })
+
+describe('LoadingView warming', () => {
+  const host = (overlay: LoadingOverlay) =>
+    mount({ components: { LoadingView }, setup: () => ({ overlay }), template: '<div><LoadingView :overlay="overlay" /></div>' })
+
+  it('lays the overlay out unseen for two frames, and a real showing meanwhile takes it over', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const frame = () => frames.splice(0).forEach((cb) => cb(0))
+    try {
+      const overlay = new LoadingOverlay()
+      const w = host(overlay)
+      overlay.warm('提交答案...')
+      await w.vm.$nextTick()
+      const layer = w.find('.kv-loading')
+      expect(layer.classes()).toContain('kv-loading--warming')
+      expect([layer.attributes('aria-hidden'), layer.attributes('role')]).toEqual(['true', undefined])
+      expect(layer.text()).toBe('提交答案...')
+      frame()
+      await w.vm.$nextTick()
+      expect(w.find('.kv-loading').exists()).toBe(true)
+      frame()
+      await w.vm.$nextTick()
+      expect(w.find('.kv-loading').exists()).toBe(false)
+
+      overlay.warm('加载中...')
+      await w.vm.$nextTick()
+      overlay.show('提交答案...')
+      await w.vm.$nextTick()
+      const shown = w.find('.kv-loading')
+      expect(shown.classes()).not.toContain('kv-loading--warming')
+      expect([shown.attributes('aria-hidden'), shown.attributes('role'), shown.text()]).toEqual([undefined, 'status', '提交答案...'])
+      frame()
+      frame()
+      await w.vm.$nextTick()
+      // The warm-up ending does not take the real overlay away.
+      expect(w.find('.kv-loading').attributes('role')).toBe('status')
+      // Nor is an overlay that shows laid out again unseen.
+      overlay.warm('x')
+      expect(overlay.warming.value).toBe('')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

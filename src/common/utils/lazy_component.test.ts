@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h, type Component } from 'vue'
-import { lazyView } from './route_config'
+import { lazyComponent } from './lazy_component'
 
 const Screen: Component = { render: () => h('p', 'the screen') }
 
@@ -10,14 +10,14 @@ const host = (view: Component): Component => ({ render: () => h('div', [h(view)]
 
 function counted(results: ('fail' | 'ok')[]) {
   const loads = { count: 0 }
-  const view = lazyView(() => {
+  const view = lazyComponent(() => {
     const r = results[loads.count++] ?? 'ok'
     return r === 'fail' ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Screen })
   })
   return { view, loads }
 }
 
-describe('lazyView', () => {
+describe('lazyComponent', () => {
   it('fetches its chunk once however often it is asked for, and again after a failed fetch', async () => {
     const { view, loads } = counted(['fail', 'ok'])
     await expect(view.fetch()).rejects.toThrow('offline')
@@ -27,7 +27,7 @@ describe('lazyView', () => {
     expect(loads.count).toBe(2)
   })
 
-  it('a route view fetched early shows at once when entered, without a second fetch', async () => {
+  it('a component fetched early shows at once when first shown, without a second fetch', async () => {
     const { view, loads } = counted(['ok'])
     await view.fetch()
     const w = mount(host(view.component))
@@ -36,7 +36,7 @@ describe('lazyView', () => {
     expect(loads.count).toBe(1)
   })
 
-  it('a route view entered first shares its fetch with a later early fetch', async () => {
+  it('a component shown first shares its fetch with a later early fetch', async () => {
     const { view, loads } = counted(['ok'])
     const w = mount(host(view.component))
     expect(w.text()).toBe('')
