@@ -420,6 +420,38 @@ describe('large bodies', () => {
     expect(timerFirst).toBe(true)
   })
 
+  it('a large body that arrives at once is decoded in later tasks, whole, with characters cut between slices intact', async () => {
+    // 600 KB of three-byte characters: the decoding slices end inside characters.
+    const text = envelopeOfLength(200_000, '题')
+    const bytes = new TextEncoder().encode(text)
+    const order: string[] = []
+    const fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            // A timer set as the body arrives: it fires before any of it is decoded.
+            setTimeout(() => order.push('arrival task over'), 0)
+            c.enqueue(bytes)
+            c.close()
+          },
+        }),
+        { headers: { 'content-type': 'application/json' } },
+      )
+    const decode = TextDecoder.prototype.decode
+    const spy = vi.spyOn(TextDecoder.prototype, 'decode').mockImplementation(function (this: TextDecoder, ...args) {
+      if (args[0] && args[0].byteLength > 0) order.push('decode')
+      return decode.apply(this, args)
+    })
+    try {
+      const { http } = makeClient({ fetch, parseLarge: async (t) => parseJson(t) })
+      expect(await bodyOf(http.get(`${base}/whole`))).toEqual(parseJson(text))
+    } finally {
+      spy.mockRestore()
+    }
+    expect(order[0]).toBe('arrival task over')
+    expect(order.filter((o) => o === 'decode').length).toBeGreaterThan(1)
+  })
+
   it('a large body the parser rejects is a format failure with one toast', async () => {
     const url = answerJson('/bigbad', envelopeOfLength(LARGE_BODY_CHARS, 'x'))
     const { http, toasts } = makeClient({ parseLarge: async () => Promise.reject(new SyntaxError('bad')) })

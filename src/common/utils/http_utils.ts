@@ -61,6 +61,8 @@ export const httpStatusText = (status: number): string => `请求失败（HTTP $
 
 /** Bodies at least this long are parsed off the UI thread. */
 export const LARGE_BODY_CHARS = 51200
+/** How much of a large body is decoded in one task. */
+const DECODE_SLICE_BYTES = 256 * 1024
 
 export type QueryValue = string | number | bigint | boolean
 
@@ -205,10 +207,18 @@ export class HttpUtils {
     const reader = response.body.getReader()
     const decoder = new TextDecoder('utf-8')
     let text = ''
+    let bytes = 0
     for (;;) {
       const chunk = await this.nextChunk(reader, controller)
       if (chunk.done) break
-      text += decoder.decode(chunk.value, { stream: true })
+      // A big body often arrives at once: decoded in one go, it would lengthen the
+      // browser's own task that delivered it. Past the large size, each slice gets a task.
+      const large = bytes + chunk.value.length >= LARGE_BODY_CHARS
+      for (let at = 0; at < chunk.value.length; at += DECODE_SLICE_BYTES) {
+        if (large) await nextTask()
+        text += decoder.decode(chunk.value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true })
+      }
+      bytes += chunk.value.length
     }
     return text + decoder.decode()
   }
