@@ -3,6 +3,9 @@
  * the longest main-thread task from its response to its first rows painted, CPU slowed
  * four times, against the same screen with the server's own page, in the same run.
  * Task lengths come from a Chromium trace (the scheduler's RunTask on the renderer's main thread).
+ * A second figure leaves out the body's finish in the loader (ResponseBodyLoader::DidFinishLoadingBody):
+ * with the DevTools network domain on, as under Playwright, it copies and decodes the whole body for
+ * DevTools (about 1 ms without it), a task of its own that an app in the field never runs.
  * Loopback only, bounded in time.
  */
 import { join, resolve } from 'node:path'
@@ -42,7 +45,13 @@ function pad(body: string): string {
   return JSON.stringify(env)
 }
 
-async function measure(browser: Browser, base: string, token: string, padded: boolean): Promise<{ longest: number; bytes: number }> {
+interface Longest {
+  longest: number
+  /** Without the body's finish in the loader. */
+  withoutDevtools: number
+}
+
+async function measure(browser: Browser, base: string, token: string, padded: boolean): Promise<Longest & { bytes: number }> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 712 } })
   try {
     await ctx.addInitScript((tok) => {
@@ -76,7 +85,7 @@ async function measure(browser: Browser, base: string, token: string, padded: bo
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
       await cdp.send('Profiler.start')
     }
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] })
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'blink'] })
     await page.getByRole('button', { name: '排行', exact: true }).click()
     await page.waitForFunction(() => performance.getEntriesByName('kivora-rows-shown').length > 0, null, { timeout: 60_000 })
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
@@ -88,14 +97,14 @@ async function measure(browser: Browser, base: string, token: string, padded: bo
       writeFileSync(join(OUT, `profile-${tag}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile))
       console.log(`  rows built: ${await page.locator('[role="article"]').count()}`)
     }
-    return { longest: longestTask(trace.traceEvents), bytes }
+    return { ...longestTask(trace.traceEvents), bytes }
   } finally {
     await ctx.close()
   }
 }
 
 /** The longest task on the renderer's main thread between the ranking's response and the mark. */
-function longestTask(events: TraceEvent[]): number {
+function longestTask(events: TraceEvent[]): Longest {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.pid === e.pid && m.name === 'kivora-rows-shown'))
   if (!main) throw new Error('no renderer main thread with the mark in the trace')
   const mark = events.find((e) => e.name === 'kivora-rows-shown' && e.pid === main.pid)!
@@ -103,12 +112,19 @@ function longestTask(events: TraceEvent[]): number {
   const id = sent?.args?.data?.requestId
   const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === id)
   if (!response) throw new Error('no ranking response in the trace')
+  const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined
+  const finishes = events.filter((e) => e.name === 'ResponseBodyLoader::DidFinishLoadingBody' && onMain(e))
   let longest = 0
+  let withoutDevtools = 0
   for (const e of events) {
-    if ((e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') || e.ph !== 'X' || e.pid !== main.pid || e.tid !== main.tid || e.dur === undefined) continue
-    if (e.ts + e.dur > response.ts && e.ts < mark.ts) longest = Math.max(longest, e.dur / 1000)
+    if ((e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') || !onMain(e)) continue
+    const end = e.ts + e.dur!
+    if (end <= response.ts || e.ts >= mark.ts) continue
+    longest = Math.max(longest, e.dur! / 1000)
+    const inner = finishes.filter((f) => f.ts >= e.ts && f.ts + f.dur! <= end).reduce((sum, f) => sum + f.dur!, 0)
+    withoutDevtools = Math.max(withoutDevtools, (e.dur! - inner) / 1000)
   }
-  return longest
+  return { longest, withoutDevtools }
 }
 
 async function main(): Promise<void> {
@@ -132,6 +148,7 @@ async function main(): Promise<void> {
   if (login.code !== 1 || !token) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
 
   const big: number[] = []
+  const bigApp: number[] = []
   const small: number[] = []
   let bigBytes = 0
   let smallBytes = 0
@@ -140,6 +157,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const b = await measure(browser, base, token, true)
       big.push(b.longest)
+      bigApp.push(b.withoutDevtools)
       bigBytes = b.bytes
       const s = await measure(browser, base, token, false)
       small.push(s.longest)
@@ -155,6 +173,10 @@ async function main(): Promise<void> {
   console.log(`  padded page (${fmt(bigBytes / 1e6, 2)} MB): ${fmt(a)} ms (runs: ${big.map((x) => fmt(x)).join(', ')})`)
   console.log(`  server's page (${fmt(smallBytes / 1e3, 1)} kB): ${fmt(b)} ms`)
   console.log(`  ratio padded / server's: ${fmt(a / b, 2)}; against the 50 ms budget: ${fmt(a / 50, 2)}`)
+  const c = median(bigApp)
+  console.log(
+    `  padded page without the loader's body finish (DevTools' copy of the body): ${fmt(c)} ms (runs: ${bigApp.map((x) => fmt(x)).join(', ')}); against the 50 ms budget: ${fmt(c / 50, 2)}`,
+  )
 }
 
 main().catch((e) => {
