@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { earlyChunks } from './scripts/build/early_chunks.ts'
 import { precompress } from './scripts/build/precompress.ts'
 
 function isLoopback(host: string): boolean {
@@ -17,7 +18,7 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [vue(), precompress()],
+    plugins: [vue(), earlyChunks('/src/pages/index/index_view.vue'), precompress()],
     // Every component is written with setup(): Vue's Options API support is dead weight in the first route.
     define: { __VUE_OPTIONS_API__: 'false' },
     build: {

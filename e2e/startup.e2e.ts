@@ -38,9 +38,11 @@ test('with a stored token the app starts on /index and every request carries it'
 test('a returning user: the configuration first, then the first question, before the steps that follow the first frame', async ({ page, gotoApp, sandbox }) => {
   const { token } = await sandbox.signUp()
   const api: string[] = []
+  const order: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
     if (path.startsWith('/gameapi/')) api.push(path)
+    order.push(/^\/assets\/index_view-[^/]+\.js$/.test(path) ? 'shell' : path)
   })
   await gotoApp({ token, sim: { adSeconds: 0, failAds: ['splash'] } })
   await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
@@ -51,6 +53,9 @@ test('a returning user: the configuration first, then the first question, before
   // The ad start-up and the upgrade check wait for the first frame, which is the tab shell's.
   expect(question).toBeLessThan(api.indexOf('/gameapi/game_config/getKaiping'))
   expect(question).toBeLessThan(api.indexOf('/gameapi/config/getDownloadAppUrl'))
+  // The page asks for the tab shell's script before the entry script has run, and only once.
+  expect(order.filter((p) => p === 'shell')).toHaveLength(1)
+  expect(order.indexOf('shell')).toBeLessThan(order.indexOf('/gameapi/config/getconfig'))
 })
 
 test('first start: the guideline holds everything until agreed, and is not asked again', async ({ page, gotoApp }) => {

@@ -1,0 +1,56 @@
+// With a token stored the app starts on the tab shell (the initial-route rule of
+// src/common/route/route_config.ts). In a browser the token sits in localStorage, so the page
+// itself can start fetching the shell's chunks while the entry script is still on its way,
+// instead of after it has run. Elsewhere (the phones' secure storage) nothing is added.
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The files of `moduleSuffix`'s chunk and of the chunks it imports, the entry's aside, CSS included. */
+export function chunkFiles(bundle: Bundle, moduleSuffix: string): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+  const root = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
+  if (!root) throw new Error(`no chunk for ${moduleSuffix}`);
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const js: string[] = [];
+  const css = new Set<string>();
+  const visit = (c: Chunk) => {
+    if (c.isEntry || js.includes(c.fileName)) return;
+    js.push(c.fileName);
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const f of c.imports) {
+      const dep = byFile.get(f);
+      if (dep) visit(dep);
+    }
+  };
+  visit(root);
+  return { js, css: [...css] };
+}
+
+/** The inline script: for each file a link the app's own preloading later finds and reuses. */
+export function earlyScript(base: string, files: { js: string[]; css: string[] }, tokenKey: string): string {
+  const links = [...files.js.map((f) => [base + f, 'modulepreload']), ...files.css.map((f) => [base + f, 'stylesheet'])];
+  return (
+    `try{if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null)` +
+    `for(const[h,r]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.append(l)}}catch{}`
+  );
+}
+
+export function earlyChunks(moduleSuffix: string, tokenKey = 'token'): Plugin {
+  let base = '/';
+  return {
+    name: 'kivora-early-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        return [{ tag: 'script', children: earlyScript(base, chunkFiles(ctx.bundle, moduleSuffix), tokenKey), injectTo: 'head' }];
+      },
+    },
+  };
+}
