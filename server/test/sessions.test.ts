@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
+import Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { authenticate, currentUser, currentUserId } from '../src/http/auth'
 import { Refusal } from '../src/http/envelope'
 import { data, harness, holdHashes, until, type Harness } from './helpers'
@@ -58,13 +62,39 @@ describe('sessions', () => {
     expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 2 })
   })
 
-  it('a disabled account answers -1 whether the route reads only its id or its whole row', async () => {
-    h = await harness()
-    const { token } = await h.wechat('sandbox-disabled')
-    const id = currentUserIdOf(token)
-    h.app.kivora.store.db.prepare('UPDATE users SET disable = 1 WHERE id = ?').run(id)
-    for (const path of [P.topicIndex, P.topicAnswer, P.userCenter, P.userRankList]) {
-      expect(await h.call(path, { correct_option: '0', topic_id: '1' }, token), path).toMatchObject({ code: -1n, msg: '账号已被禁用' })
+  it('a token used already stops working however its session ends: here, or by another connection to the store', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-sessions-'))
+    const file = join(dir, 'kivora.db')
+    const dead = { code: -1n, msg: '登录已失效，请重新登录' }
+    const ends: Array<[string, (token: string, other: Database.Database) => Promise<unknown>, object]> = [
+      ['logout', (token) => h.call(P.userUserLogout, {}, token), dead],
+      ['account deleted', (token) => h.call(P.userUserDel, {}, token), dead],
+      ['token deleted by another connection', async (token, other) => other.prepare('DELETE FROM tokens WHERE user_id = ?').run(idOf(token)), dead],
+      ['account disabled by another connection', async (token, other) => other.prepare('UPDATE users SET disable = 1 WHERE id = ?').run(idOf(token)), { code: -1n, msg: '账号已被禁用' }],
+    ]
+    try {
+      h = await harness({}, file)
+      // As a sqlite3 shell on the store would.
+      const shell = new Database(file)
+      shell.pragma('busy_timeout = 5000')
+      try {
+        for (const [name, end, answer] of ends) {
+          const { token } = await h.wechat(`sandbox-${name.replace(/ /g, '-')}`)
+          const bystander = (await h.wechat(`sandbox-${name.replace(/ /g, '-')}-bystander`)).token
+          // Both routes that read only the id and those that read the whole account.
+          for (const path of [P.topicIndex, P.userCenter]) expect((await h.call(path, {}, token)).code, `${name} ${path}`).toBe(1n)
+          await end(token, shell)
+          for (const path of [P.topicIndex, P.userCenter, P.topicAnswer]) {
+            expect(await h.call(path, { correct_option: '0', topic_id: '1' }, token), `${name} ${path}`).toMatchObject(answer)
+          }
+          expect((await h.call(P.topicIndex, {}, bystander)).code, `${name}: another user's token`).toBe(1n)
+        }
+      } finally {
+        shell.close()
+      }
+    } finally {
+      await h.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 
@@ -85,7 +115,7 @@ describe('sessions', () => {
   })
 })
 
-function currentUserIdOf(token: string): number {
+function idOf(token: string): number {
   const req = { headers: { token } } as unknown as FastifyRequest
   authenticate(h.app.kivora.store, req)
   return currentUserId(req)

@@ -37,8 +37,11 @@ export interface TokenSession {
   disabled: boolean
 }
 
-// A raw row of `tokenSession`: user_id, way, disable.
-type TokenSessionRow = [number, Way, number]
+// A raw row of `tokenSession`: user_id, way, disable, created_at.
+type TokenSessionRow = [number, Way, number, number]
+
+/** Sessions kept at most; beyond it they are all read afresh. */
+const SESSIONS_KEPT = 10_000
 
 export interface NewUser {
   mobile?: string
@@ -70,10 +73,12 @@ function prepare(h: Handle) {
     // row (22 columns, the avatar a data address) costs several times more to turn into an object.
     tokenSession: db
       .prepare<[string, number], TokenSessionRow>(
-        `SELECT tokens.user_id, tokens.way, users.disable FROM tokens JOIN users ON users.id = tokens.user_id
+        `SELECT tokens.user_id, tokens.way, users.disable, tokens.created_at FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
       )
       .raw(),
+    // Changes when another connection (a sqlite3 shell, say) committed to the store.
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, way, created_at) VALUES (?, ?, ?, ?)'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
     deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
@@ -87,6 +92,13 @@ function prepare(h: Handle) {
 /** Accounts, their sign-in tokens and their links (number, inviter). */
 export class Accounts {
   private readonly q: ReturnType<typeof prepare>
+  /**
+   * Live sessions by token hash, as read from the store. This server drops one it revokes and
+   * all when it deletes tokens or an account; a commit by another connection drops them all.
+   * A change of `users.disable` made here would have to drop them too (none is made yet).
+   */
+  private readonly sessions = new Map<string, TokenSession & { createdAt: number }>()
+  private sessionsVersion = -1
 
   constructor(
     private readonly h: Handle,
@@ -156,7 +168,7 @@ export class Accounts {
       if (!user) throw new Refusal('账号不存在或已注销')
       if (user.disable) throw new Refusal('账号已被禁用')
       const now = this.h.now()
-      this.q.deleteExpiredTokens.run(userId, now - this.h.settings.tokenLifetimeMs)
+      if (this.q.deleteExpiredTokens.run(userId, now - this.h.settings.tokenLifetimeMs).changes > 0) this.sessions.clear()
       const token = newToken()
       this.q.insertToken.run(tokenHash(token), userId, way, now)
       return { token, user }
@@ -165,12 +177,27 @@ export class Accounts {
 
   /** Whose a token is, when it has not outlived its lifetime and its account exists. */
   sessionForToken(token: string): TokenSession | undefined {
-    const row = this.q.tokenSession.get(tokenHash(token), this.h.now() - this.h.settings.tokenLifetimeMs)
-    return row && { userId: row[0], way: row[1], disabled: row[2] !== 0 }
+    const hash = tokenHash(token)
+    const oldest = this.h.now() - this.h.settings.tokenLifetimeMs
+    const version = this.q.dataVersion.get()!
+    if (version !== this.sessionsVersion) {
+      this.sessions.clear()
+      this.sessionsVersion = version
+    }
+    const known = this.sessions.get(hash)
+    if (known) return known.createdAt > oldest ? known : undefined
+    const row = this.q.tokenSession.get(hash, oldest)
+    if (!row) return undefined
+    if (this.sessions.size >= SESSIONS_KEPT) this.sessions.clear()
+    const session = { userId: row[0], way: row[1], disabled: row[2] !== 0, createdAt: row[3] }
+    this.sessions.set(hash, session)
+    return session
   }
 
   revokeToken(token: string): void {
-    this.q.deleteToken.run(tokenHash(token))
+    const hash = tokenHash(token)
+    this.sessions.delete(hash)
+    this.q.deleteToken.run(hash)
   }
 
   /** Removes the account with everything that belongs to it (tokens, answers, orders, records). */
@@ -181,6 +208,8 @@ export class Accounts {
       this.q.orphanInvitees.run(userId)
       if (user.mobile) this.sms.forget(user.mobile)
       this.q.delete.run(userId)
+      // Its tokens went with it.
+      this.sessions.clear()
     })
   }
 
