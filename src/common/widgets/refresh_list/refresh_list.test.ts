@@ -110,7 +110,7 @@ describe('RefreshList', () => {
       // The screen holds no height here: the first row alone, the rows around it a frame later.
       expect(drawn()).toEqual(['row 0'])
       await vi.waitFor(() => expect(new Set(keyed).size).toBe(5000))
-      expect(drawn()).toEqual(rowsOf(0, 8).map((r) => `row ${r.id}`))
+      await vi.waitFor(() => expect(drawn()).toEqual(rowsOf(0, 8).map((r) => `row ${r.id}`)))
     })
 
     it('replaced before it is all taken, its remaining rows are never taken', async () => {
