@@ -153,34 +153,46 @@ describe('account, quiz and wallet flows', () => {
     expect((await h.call(P.topicAnswer, body, token)).code).toBe(1n)
   })
 
-  it('topic index answers keep their keys, order and types, with a question and once the day has none', async () => {
-    h = await harness({ dailyTopics: 1 })
+  it('topic index and answer bodies keep their keys, order and types', async () => {
+    h = await harness({ dailyTopics: 2 })
     const { token } = await h.wechat('sandbox-order')
-    const bodies = async () => {
+    const last = () => h.answers[h.answers.length - 1].body
+    const index = async () => {
       await h.call(P.topicIndex, {}, token)
-      return h.answers[h.answers.length - 1].body
+      return last()
     }
-    const first = await bodies()
-    const a = data(parseJson(first) as JsonObject).answer as JsonObject
-    await h.call(P.topicAnswer, { correct_option: String(num(a.correct_option)), topic_id: String(num(a.id)) }, token)
-    const none = await bodies()
-    const keys = ['answer_sum', 'today_answerd_sum', 'answer_correct_sum', 'answer_correct_percent', 'today_answer_sum', 'answer']
-    for (const [body, expected] of [
-      [first, { answer_sum: 0, today_answerd_sum: 0, answer_correct_sum: 0, answer_correct_percent: '0%', today_answer_sum: '1' }],
-      [none, { answer_sum: 1, today_answerd_sum: 1, answer_correct_sum: 1, answer_correct_percent: '100%', today_answer_sum: '1', answer: null }],
+    const answer = async (a: JsonObject, right: boolean) => {
+      const correct = num(a.correct_option)
+      await h.call(P.topicAnswer, { correct_option: String(right ? correct : (correct + 1) % 2), topic_id: String(num(a.id)) }, token)
+      return last()
+    }
+    const first = await index()
+    const right = await answer(data(parseJson(first) as JsonObject).answer as JsonObject, true)
+    const second = await index()
+    const wrong = await answer(data(parseJson(second) as JsonObject).answer as JsonObject, false)
+    const none = await index()
+    const indexKeys = ['answer_sum', 'today_answerd_sum', 'answer_correct_sum', 'answer_correct_percent', 'today_answer_sum', 'answer']
+    const answerKeys = ['is_true', 'return_ad', 'answer_id', 'order_id']
+    const progress = { answer_sum: 1, today_answerd_sum: 1, answer_correct_sum: 1, answer_correct_percent: '100%', today_answer_sum: '2' }
+    for (const [body, msg, keys, expected] of [
+      [first, '获取成功', indexKeys, { ...progress, answer_sum: 0, today_answerd_sum: 0, answer_correct_sum: 0, answer_correct_percent: '0%' }],
+      [right, '回答正确', answerKeys, { is_true: 1, return_ad: 1, answer_id: expect.stringMatching(/^\d+$/), order_id: expect.stringMatching(/^\d{14}[0-9a-f]{16}$/) }],
+      [second, '获取成功', indexKeys, progress],
+      [wrong, '回答错误', answerKeys, { is_true: 0, return_ad: 0, answer_id: expect.stringMatching(/^\d+$/), order_id: '' }],
+      [none, '获取成功', indexKeys, { ...progress, answer_sum: 2, today_answerd_sum: 2, answer_correct_percent: '50%', answer: null }],
     ] as const) {
       const parsed = JSON.parse(body)
       // Compact JSON in the order given, as the serialiser writes it.
       expect(body).toBe(JSON.stringify(parsed))
       expect(Object.keys(parsed)).toEqual(['code', 'show', 'msg', 'data'])
-      expect(parsed).toMatchObject({ code: 1, show: 0, msg: '获取成功', data: expected })
+      expect(parsed).toMatchObject({ code: 1, show: 0, msg, data: expected })
       expect(Object.keys(parsed.data)).toEqual(keys)
     }
-    const answer = JSON.parse(first).data.answer
-    expect(Object.keys(answer)).toEqual(['id', 'title', 'option', 'correct_option', 'sid', 'aid'])
-    expect(answer).toMatchObject({ id: expect.any(Number), title: expect.any(String), correct_option: expect.any(Number) })
-    expect(answer.option.length).toBeGreaterThan(1)
-    expect(answer.option.every((o: unknown) => typeof o === 'string')).toBe(true)
+    const topic = JSON.parse(first).data.answer
+    expect(Object.keys(topic)).toEqual(['id', 'title', 'option', 'correct_option', 'sid', 'aid'])
+    expect(topic).toMatchObject({ id: expect.any(Number), title: expect.any(String), correct_option: expect.any(Number) })
+    expect(topic.option.length).toBeGreaterThan(1)
+    expect(topic.option.every((o: unknown) => typeof o === 'string')).toBe(true)
   })
 
   it('after the whole bank, the next day starts over with the least answered questions', async () => {

@@ -1,11 +1,9 @@
 import { ApiPaths } from '../../../src/common/api/api_paths'
 import { currentUserId } from '../http/auth'
-import { ok } from '../http/envelope'
+import { JSON_TYPE, ok, okJson } from '../http/envelope'
 import { intParam, paramsOf, strParam } from '../http/validate'
 import type { Topic } from '../store/quiz'
 import type { RouteGroup } from './context'
-
-const JSON_TYPE = 'application/json; charset=utf-8'
 
 function percent(correct: number, total: number): string {
   return total === 0 ? '0%' : `${Math.round((correct * 100) / total)}%`
@@ -25,26 +23,26 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
     return json
   }
 
-  // The same keys, order and types as ok(data, '获取成功') would serialise.
+  // Both written as text: serialising an object costs them more than the rest of the answer.
   app.post(ApiPaths.topicIndex, auth, async (req, reply) => {
     const p = store.quiz.progress(currentUserId(req))
     const data =
       `{"answer_sum":${p.total},"today_answerd_sum":${p.today},"answer_correct_sum":${p.correct},` +
       `"answer_correct_percent":${JSON.stringify(percent(p.correct, p.total))},` +
       `"today_answer_sum":${JSON.stringify(String(settings.dailyTopics))},"answer":${p.topic ? answerJson(p.topic) : 'null'}}`
-    return reply.type(JSON_TYPE).send(`{"code":1,"show":0,"msg":"获取成功","data":${data}}`)
+    return reply.type(JSON_TYPE).send(okJson(data, '获取成功'))
   })
 
-  app.post(ApiPaths.topicAnswer, auth, async (req) => {
+  app.post(ApiPaths.topicAnswer, auth, async (req, reply) => {
     const userId = currentUserId(req)
     const params = paramsOf(req)
     const chosen = intParam(params, 'correct_option', { min: 0, max: 99, name: '答案' })
     const topicId = intParam(params, 'topic_id', { min: 1, max: 2_147_483_647, name: '题目' })
     const r = store.quiz.answer(userId, topicId, chosen)
-    return ok(
-      { is_true: r.isTrue, return_ad: r.returnAd, answer_id: r.answerId, order_id: r.orderId },
-      r.isTrue ? '回答正确' : '回答错误',
-    )
+    const data =
+      `{"is_true":${r.isTrue},"return_ad":${r.returnAd},` +
+      `"answer_id":${JSON.stringify(r.answerId)},"order_id":${JSON.stringify(r.orderId)}}`
+    return reply.type(JSON_TYPE).send(okJson(data, r.isTrue ? '回答正确' : '回答错误'))
   })
 
   app.post(ApiPaths.adnGetAdMoney, auth, async (req) => {
