@@ -58,6 +58,15 @@ test('a returning user: the configuration first, then the first question, before
   expect(order.indexOf('shell')).toBeLessThan(order.indexOf('/gameapi/config/getconfig'))
 })
 
+test('a tab shell whose script never arrives holds the start-up steps and the launch screen for a moment only', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  await page.route(/\/assets\/index_view-[^/]+\.js$/, () => {})
+  const adEntry = page.waitForRequest((r) => new URL(r.url()).pathname === '/gameapi/game_config/getKaiping', { timeout: 6000 })
+  await gotoApp({ token, sim: { adSeconds: 0, failAds: ['splash'] } })
+  await adEntry
+  await expect(launchScreen(page)).toBeHidden()
+})
+
 test('first start: the guideline holds everything until agreed, and is not asked again', async ({ page, gotoApp }) => {
   await gotoApp({ guidelines: false })
   const dialog = page.getByRole('dialog', { name: '保护指引' })
