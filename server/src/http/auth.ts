@@ -40,6 +40,8 @@ export function authenticate(store: Store, req: FastifyRequest): void {
   const raw = req.headers.token
   const token = typeof raw === 'string' ? raw.trim() : ''
   if (token === '') throw new Refusal('请先登录', -1)
+  // Every request that reads what the store's parts keep comes through here first.
+  store.noticeOutsideChanges()
   const session = token.length <= 256 ? store.accounts.sessionForToken(token) : undefined
   if (!session) throw new Refusal('登录已失效，请重新登录', -1)
   if (session.disabled) throw new Refusal('账号已被禁用', -1)

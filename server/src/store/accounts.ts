@@ -77,8 +77,6 @@ function prepare(h: Handle) {
          WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
       )
       .raw(),
-    // Changes when another connection (a sqlite3 shell, say) committed to the store.
-    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, way, created_at) VALUES (?, ?, ?, ?)'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
     deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
@@ -98,13 +96,13 @@ export class Accounts {
    * A change of `users.disable` made here would have to drop them too (none is made yet).
    */
   private readonly sessions = new Map<string, TokenSession & { createdAt: number }>()
-  private sessionsVersion = -1
 
   constructor(
     private readonly h: Handle,
     private readonly sms: SmsCodes,
   ) {
     this.q = prepare(h)
+    h.keeps(() => this.sessions.clear())
   }
 
   byId(id: number): UserRow | undefined {
@@ -179,11 +177,6 @@ export class Accounts {
   sessionForToken(token: string): TokenSession | undefined {
     const hash = tokenHash(token)
     const oldest = this.h.now() - this.h.settings.tokenLifetimeMs
-    const version = this.q.dataVersion.get()!
-    if (version !== this.sessionsVersion) {
-      this.sessions.clear()
-      this.sessionsVersion = version
-    }
     const known = this.sessions.get(hash)
     if (known) return known.createdAt > oldest ? known : undefined
     const row = this.q.tokenSession.get(hash, oldest)

@@ -10,12 +10,33 @@ export class Handle {
   private readonly tx: { immediate: <T>(fn: () => T) => T }
   // The day's key holds for a whole day: recomputed only when the clock leaves it.
   private day = { from: 0, to: -1, offset: 0, key: '' }
+  // Changes when another connection (a sqlite3 shell, say) committed to the store.
+  private readonly dataVersion: { get(): unknown }
+  private seenVersion: unknown = undefined
+  private readonly drops: Array<() => void> = []
 
   constructor(
     readonly db: Db,
     readonly settings: Settings,
   ) {
     this.tx = db.transaction(<T>(fn: () => T): T => fn()) as unknown as { immediate: <T>(fn: () => T) => T }
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+  }
+
+  /** Registers a part's drop of what it keeps read from the store, for when the store changed elsewhere. */
+  keeps(drop: () => void): void {
+    this.drops.push(drop)
+  }
+
+  /**
+   * What the parts keep stays right while only this connection writes (they follow their own
+   * writes); a commit by another connection drops all of it. Checked once per request.
+   */
+  noticeOutsideChanges(): void {
+    const version = this.dataVersion.get()
+    if (version === this.seenVersion) return
+    this.seenVersion = version
+    for (const drop of this.drops) drop()
   }
 
   now(): number {

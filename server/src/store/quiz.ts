@@ -93,6 +93,9 @@ export class Quiz {
 
   constructor(private readonly h: Handle) {
     this.q = prepare(h)
+    h.keeps(() => {
+      for (const kept of [this.seenBelow, this.firstUnseen, this.tally, this.todays, this.topics]) kept.clear()
+    })
   }
 
   addTopics(topics: Iterable<NewTopic>): void {
