@@ -135,10 +135,10 @@ export function readSource(root: string): SourceFacts {
     if (ts.isCallExpression(call) && call.arguments[0] === node) {
       const name = ts.isPropertyAccessExpression(call.expression) ? call.expression.name.text : ''
       const arg = call.arguments[1]
-      if (name === 'get' || name === 'post') {
+      if (name === 'get' || name === 'post' || name === 'getRecord') {
         // The common client: its own headers and "env", then the parameters given.
         via = 'client'
-        method = name
+        method = name === 'post' ? 'post' : 'get'
         if (arg) params = paramsOf(arg, at)
       } else if (arg && ts.isObjectLiteralExpression(arg)) {
         // A plain fetch(url, { method, headers }) sends only what it names.

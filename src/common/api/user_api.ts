@@ -35,9 +35,9 @@ export class UserApi {
     return callApi(BindDistributionRes, this.http.post(ApiConstant.userBindPid, { code }))
   }
 
-  /** One page of the commission ranking, ten users a page. */
+  /** One page of the commission ranking, ten users a page; a page of thousands is decoded off the UI thread. */
   getUserRankingList(pageNo: number): Promise<ApiResult<RankingListRes>> {
-    return callApi(RankingListRes, this.http.get(ApiConstant.userRankList, { page_no: pageNo, page_size: RANKING_PAGE_SIZE }))
+    return this.http.getRecord(ApiConstant.userRankList, { page_no: pageNo, page_size: RANKING_PAGE_SIZE }, RankingListRes)
   }
 
   logoutUser(): Promise<ApiResult<LogoutUserRes>> {

@@ -19,8 +19,8 @@ import {
   type HttpResult,
 } from './http_utils'
 import { parseJson, type Json, type JsonObject } from './json'
-import { answer, type ParseReply, type ParseRequest } from './json_worker'
-import { createWorkerParser, type WorkerLike } from './json_worker_client'
+import { PART_ITEMS, replies, type ParseRequest, type WorkerMessage } from './json_worker'
+import { createWorkerDecoder, type WorkerLike } from './json_worker_client'
 
 // ---- a real server on loopback; each test mounts the answers it needs ----
 
@@ -465,7 +465,9 @@ describe('large bodies', () => {
 /** Answers like the real worker, through a structured clone, latest request first. */
 class FakeWorker implements WorkerLike {
   static started = 0
-  private messageListeners: ((e: MessageEvent<ParseReply>) => void)[] = []
+  /** Every message sent back, in order. */
+  readonly sent: WorkerMessage[] = []
+  private messageListeners: ((e: MessageEvent<WorkerMessage>) => void)[] = []
   private errorListeners: ((e: Event) => void)[] = []
   private queue: ParseRequest[] = []
   terminated = false
@@ -475,7 +477,7 @@ class FakeWorker implements WorkerLike {
   }
 
   addEventListener(type: string, listener: (e: never) => void): void {
-    if (type === 'message') this.messageListeners.push(listener as (e: MessageEvent<ParseReply>) => void)
+    if (type === 'message') this.messageListeners.push(listener as (e: MessageEvent<WorkerMessage>) => void)
     if (type === 'error') this.errorListeners.push(listener as (e: Event) => void)
   }
 
@@ -486,8 +488,11 @@ class FakeWorker implements WorkerLike {
       const batch = this.queue.reverse()
       this.queue = []
       for (const req of batch) {
-        const data = structuredClone(answer(req))
-        for (const l of this.messageListeners) l({ data } as MessageEvent<ParseReply>)
+        for (const message of replies(req)) {
+          const data = structuredClone(message)
+          this.sent.push(data)
+          for (const l of this.messageListeners) l({ data } as MessageEvent<WorkerMessage>)
+        }
       }
     }, 0)
   }
@@ -504,23 +509,23 @@ class FakeWorker implements WorkerLike {
 describe('worker parser', () => {
   it('matches replies to requests and keeps integers apart from doubles', async () => {
     FakeWorker.started = 0
-    const parse = createWorkerParser(() => new FakeWorker())
+    const parse = createWorkerDecoder(() => new FakeWorker())
     const results = await Promise.all([parse('{"a":1,"b":1.0}'), parse('[2, 2.5]'), parse('"s"')])
-    expect(results).toEqual<Json[]>([{ a: 1n, b: 1 }, [2n, 2.5], 's'])
-    await expect(parse('{"code":-1}')).resolves.toEqual({ code: -1n })
+    expect(results).toEqual<{ json: Json }[]>([{ json: { a: 1n, b: 1 } }, { json: [2n, 2.5] }, { json: 's' }])
+    await expect(parse('{"code":-1}')).resolves.toEqual({ json: { code: -1n } })
     expect(FakeWorker.started).toBe(1)
   })
 
   it('rejects text that is not JSON without disturbing the others', async () => {
-    const parse = createWorkerParser(() => new FakeWorker())
+    const parse = createWorkerDecoder(() => new FakeWorker())
     const [bad, good] = await Promise.allSettled([parse('{oops'), parse('{"ok":true}')])
     expect(bad.status === 'rejected' && bad.reason).toBeInstanceOf(SyntaxError)
-    expect(good).toEqual({ status: 'fulfilled', value: { ok: true } })
+    expect(good).toEqual({ status: 'fulfilled', value: { json: { ok: true } } })
   })
 
   it('a crashed worker fails its pending requests and is replaced', async () => {
     const workers: FakeWorker[] = []
-    const parse = createWorkerParser(() => {
+    const parse = createWorkerDecoder(() => {
       const w = new FakeWorker()
       workers.push(w)
       return w
@@ -529,8 +534,94 @@ describe('worker parser', () => {
     workers[0].crash()
     await expect(pending).rejects.toThrow()
     expect(workers[0].terminated).toBe(true)
-    await expect(parse('{"b":2}')).resolves.toEqual({ b: 2n })
+    await expect(parse('{"b":2}')).resolves.toEqual({ json: { b: 2n } })
     expect(workers).toHaveLength(2)
+  })
+})
+
+// ---- a big ranking page, decoded in the worker ----
+
+/** A ranking envelope of `rows` users; `row` may change any of them. */
+function rankingPage(rows: number, head = '"code":1,"show":0,"msg":"ok"', row = (r: Record<string, unknown>, _i: number) => r): string {
+  const lists = Array.from({ length: rows }, (_, i) =>
+    row({ id: i + 1, user_id: 1000 + i, total_commission: rows - i, aid: 0, nickname: `用户${i}`, mobile: '', avatar: '', user_earnings: 0 }, i),
+  )
+  const data = { lists, count: rows, page_no: 1, page_size: 10, extend: [] }
+  // An integer beyond a double's exactness stays the text it was, as the server wrote it.
+  return `{${head},"data":${JSON.stringify(data).replace('"extend":[]', '"extend":[{"n":90071992547409931}]')}}`
+}
+
+describe('a big ranking page decoded in the worker', () => {
+  const RANK = '/gameapi/user/commissionRankList'
+  const ROWS = 2 * PART_ITEMS + 37
+
+  function workerClient(token?: string) {
+    const workers: FakeWorker[] = []
+    const decodeLarge = vi.fn(
+      createWorkerDecoder(() => {
+        const w = new FakeWorker()
+        workers.push(w)
+        return w
+      }),
+    )
+    return { ...makeClient({ decodeLarge, token }), decodeLarge, workers }
+  }
+
+  it('gives the record decoding on the UI thread gives, from its lists sent in parts, for the same request', async () => {
+    const text = rankingPage(ROWS, undefined, (r, i) => (i === 7 ? { ...r, total_commission: Number.MAX_SAFE_INTEGER } : r))
+    expect(text.length).toBeGreaterThan(LARGE_BODY_CHARS)
+    answerJson(RANK, text)
+    const { http, decodeLarge, workers, toasts } = workerClient('tk')
+    const inWorker = await new UserApi(http).getUserRankingList(3)
+    const wire = lastSeen()
+    const onPage = await new UserApi(makeClient({ token: 'tk', parseLarge: async (t) => parseJson(t) }).http).getUserRankingList(3)
+
+    expect(decodeLarge).toHaveBeenCalledTimes(1)
+    expect(inWorker.ok && inWorker.res.data.lists).toHaveLength(ROWS)
+    expect(inWorker).toEqual(onPage)
+    expect(inWorker.ok && inWorker.res.data.lists[7].totalCommission).toBe(Number.MAX_SAFE_INTEGER)
+    expect(inWorker.ok && inWorker.res.data.extend).toEqual([{ n: 90071992547409931n }])
+    // Rows came in parts ahead of the rest of the record.
+    const sent = workers[0].sent.map((m) => ('part' in m ? m.part.items.length : 'record'))
+    expect(sent).toEqual([PART_ITEMS, PART_ITEMS, 37, 'record'])
+    expect(toasts).toEqual([])
+    expect([wire.method, Object.fromEntries(wire.query), wire.headers.token]).toEqual([
+      'GET',
+      { page_no: '3', page_size: '10', env: 'prod' },
+      'tk',
+    ])
+    expect(lastSeen()).toMatchObject({ method: wire.method, headers: { token: 'tk', env: 'prod', version: wire.headers.version } })
+  })
+
+  it.each([
+    { name: 'a refusal that signs the user out', text: rankingPage(ROWS, '"code":-1,"show":1,"msg":"请重新登录"'), toasts: ['请重新登录'] },
+    { name: 'a row that does not decode', text: rankingPage(ROWS, undefined, (r, i) => (i === 700 ? { ...r, nickname: null } : r)), toasts: [] },
+    { name: 'a body that is not JSON', text: `${rankingPage(ROWS)}}`, toasts: [BAD_BODY_TEXT] },
+  ])('$name fails as it does when decoded on the UI thread', async ({ text, toasts }) => {
+    answerJson(RANK, text)
+    const viaWorker = workerClient('tk')
+    const inWorker = await new UserApi(viaWorker.http).getUserRankingList(1)
+    const page = makeClient({ token: 'tk', parseLarge: async (t) => parseJson(t) })
+    const onPage = await new UserApi(page.http).getUserRankingList(1)
+    expect(inWorker.ok).toBe(false)
+    expect(inWorker).toEqual(onPage)
+    expect(viaWorker.toasts).toEqual(toasts)
+    expect([viaWorker.events, viaWorker.store.getString('token')]).toEqual([page.events, page.store.getString('token')])
+    expect(viaWorker.decodeLarge).toHaveBeenCalledTimes(1)
+  })
+
+  it('a page under the large size is decoded here, and one the worker has no record for comes back as JSON', async () => {
+    answerJson(RANK, rankingPage(3))
+    const { http, decodeLarge } = workerClient()
+    const small = await new UserApi(http).getUserRankingList(1)
+    expect(small.ok && small.res.data.lists.map((r) => r.nickname)).toEqual(['用户0', '用户1', '用户2'])
+    expect(decodeLarge).not.toHaveBeenCalled()
+
+    const Pad = defineEnvelope('Pad', defineRecord('PadData', { pad: str }))
+    const url = answerJson('/bigpad', envelopeOfLength(LARGE_BODY_CHARS, 'x'))
+    const pad = await http.getRecord(url, undefined, Pad)
+    expect(pad.ok && pad.res.data?.pad).toMatch(/^x{50000,}$/)
+    expect(await decodeLarge.mock.results[0].value).toHaveProperty('json')
   })
 })
 

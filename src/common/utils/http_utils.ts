@@ -1,8 +1,10 @@
 import { APP_VERSION } from '../../build/build_settings'
-import { DecodeError } from '../model/record'
+import { callApi, type ApiResult } from '../api/api_result'
+import { DecodeError, type RecordType } from '../model/record'
 import type { KeyValueStore } from '../../platform/types'
 import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
 import { logger } from './logger'
+import type { WorkerBody } from './json_worker_client'
 import { nextTask } from './next_task'
 
 /** Raised inside the client only: the request did not bring back a usable envelope. */
@@ -79,19 +81,26 @@ export interface HttpDeps {
   toast: (text: string) => void
   fetch?: typeof globalThis.fetch
   parseLarge?: (text: string) => Promise<Json>
+  /** Parses a large body and, where it can, decodes a success envelope into the named record. */
+  decodeLarge?: (text: string, record?: string) => Promise<WorkerBody>
   /** Both the wait for the response to start and the longest gap between body chunks. */
   timeoutMs?: number
 }
 
-function defaultParseLarge(): (text: string) => Promise<Json> {
-  if (typeof Worker === 'undefined') return async (text) => parseJson(text)
+type LargeDecoder = (text: string, record?: string) => Promise<WorkerBody>
+
+function defaultDecodeLarge(): LargeDecoder {
+  if (typeof Worker === 'undefined') return async (text) => ({ json: parseJson(text) })
   // The worker's client loads with the first large body: the first screens have none.
-  let parser: Promise<(text: string) => Promise<Json>> | null = null
-  return async (text) => {
-    parser ??= import('./json_worker_client').then((m) => m.createWorkerParser())
-    return (await parser)(text)
+  let decoder: Promise<LargeDecoder> | null = null
+  return async (text, record) => {
+    decoder ??= import('./json_worker_client').then((m) => m.createWorkerDecoder())
+    return (await decoder)(text, record)
   }
 }
+
+/** A success decoded into its record off the UI thread. */
+type Outcome = HttpResult | { readonly ok: true; readonly decoded: unknown }
 
 /** Path only: queries and headers stay out of the log. */
 function logTarget(url: string): string {
@@ -115,12 +124,13 @@ export class HttpUtils {
 
   private readonly headers: Record<string, string>
   private readonly fetchFn: typeof globalThis.fetch
-  private readonly parseLarge: (text: string) => Promise<Json>
+  private readonly decodeLarge: LargeDecoder
   private readonly timeoutMs: number
 
   private constructor(private readonly deps: HttpDeps) {
     this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
-    this.parseLarge = deps.parseLarge ?? defaultParseLarge()
+    const parseLarge = deps.parseLarge
+    this.decodeLarge = deps.decodeLarge ?? (parseLarge ? async (text) => ({ json: await parseLarge(text) }) : defaultDecodeLarge())
     this.timeoutMs = deps.timeoutMs ?? 5000
     this.headers = { 'content-type': 'application/json', env: 'prod', version: APP_VERSION }
     const token = deps.store.getString('token')
@@ -134,11 +144,28 @@ export class HttpUtils {
   }
 
   get(path: string, queryParameters?: Record<string, QueryValue>, options?: RequestOptions): Promise<HttpResult> {
-    return this.request('GET', path, { ...queryParameters, env: 'prod' }, undefined, options)
+    // Without a record nothing comes back decoded.
+    return this.request('GET', path, { ...queryParameters, env: 'prod' }, undefined, options) as Promise<HttpResult>
   }
 
   post(path: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<HttpResult> {
-    return this.request('POST', path, { env: 'prod' }, encodeRequestBody({ ...data, env: 'prod' }), options)
+    return this.request('POST', path, { env: 'prod' }, encodeRequestBody({ ...data, env: 'prod' }), options) as Promise<HttpResult>
+  }
+
+  /**
+   * A GET decoded into `record`, as `callApi` would. A large success body of a record the
+   * JSON worker knows is decoded there, so its rows never take a long task here.
+   */
+  async getRecord<R>(
+    path: string,
+    queryParameters: Record<string, QueryValue> | undefined,
+    record: RecordType<R>,
+    options?: RequestOptions,
+  ): Promise<ApiResult<R>> {
+    const r = await this.request('GET', path, { ...queryParameters, env: 'prod' }, undefined, options, record.name)
+    // The worker ran this record's own decoding.
+    if ('decoded' in r) return { ok: true, res: r.decoded as R }
+    return callApi(record, Promise.resolve(r))
   }
 
   private async request(
@@ -147,24 +174,32 @@ export class HttpUtils {
     query: Record<string, QueryValue>,
     body: string | undefined,
     options: RequestOptions = {},
-  ): Promise<HttpResult> {
+    record?: string,
+  ): Promise<Outcome> {
     const quiet = options.quietTransport === true
     const target = `${method} ${logTarget(path)}`
-    let decoded: { value: Json; large: boolean }
+    let sent: { value: Json; large: boolean } | { decoded: unknown }
     try {
       const url = new URL(path)
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-      decoded = await this.send(method, url.toString(), body)
+      sent = await this.send(method, url.toString(), body, record)
     } catch (error) {
       if (error instanceof TransportError) return this.transportFailure(error.message, target, quiet, error.status)
       return this.transportFailure(NETWORK_FAILED_TEXT, target, quiet)
     }
-    const result = await this.handleResponse(decoded.value, target, quiet)
-    return result.ok && decoded.large ? { ...result, large: true } : result
+    // Only a success envelope comes back decoded: there is nothing left to handle.
+    if ('decoded' in sent) return { ok: true, decoded: sent.decoded }
+    const result = await this.handleResponse(sent.value, target, quiet)
+    return result.ok && sent.large ? { ...result, large: true } : result
   }
 
-  /** Sends the request and decodes its body, under the two time-outs. */
-  private async send(method: string, url: string, body: string | undefined): Promise<{ value: Json; large: boolean }> {
+  /** Sends the request and parses its body (decodes it, given a record the worker knows), under the two time-outs. */
+  private async send(
+    method: string,
+    url: string,
+    body: string | undefined,
+    record: string | undefined,
+  ): Promise<{ value: Json; large: boolean } | { decoded: unknown }> {
     const controller = new AbortController()
     let connectTimedOut = false
     const timer = setTimeout(() => {
@@ -191,15 +226,15 @@ export class HttpUtils {
         throw new TransportError(BAD_BODY_TEXT, { cause: e })
       }
     }
-    let value: Json
+    let parsed: WorkerBody
     try {
-      value = await this.parseLarge(text)
+      parsed = await this.decodeLarge(text, record)
     } catch (e) {
       throw new TransportError(BAD_BODY_TEXT, { cause: e })
     }
     // Taking in the worker's reply is a long step of its own on the UI thread.
     await nextTask()
-    return { value, large: true }
+    return 'json' in parsed ? { value: parsed.json, large: true } : parsed
   }
 
   private async readText(response: Response, controller: AbortController): Promise<string> {

@@ -1,28 +1,34 @@
 import type { Json } from './json'
-import type { ParseReply, ParseRequest } from './json_worker'
+import type { ParseRequest, WorkerMessage } from './json_worker'
+import { joinParts, type ReplyPart } from './reply_parts'
 
 /** The part of a Worker the parser uses; tests pass an in-process stand-in. */
 export interface WorkerLike {
   postMessage(message: ParseRequest): void
-  addEventListener(type: 'message', listener: (event: MessageEvent<ParseReply>) => void): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void
   terminate(): void
 }
+
+/** A body as the worker gave it back: parsed JSON, or already decoded into the record asked for. */
+export type WorkerBody = { readonly json: Json } | { readonly decoded: unknown }
 
 function startJsonWorker(): WorkerLike {
   return new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike
 }
 
 interface Pending {
-  resolve(value: Json): void
+  resolve(value: WorkerBody): void
   reject(error: unknown): void
+  parts: ReplyPart[]
 }
 
 /**
  * A parser backed by one worker, started on first use and reused. Replies are
- * matched to requests by id, so concurrent bodies may finish in any order.
+ * matched to requests by id, so concurrent bodies may finish in any order. With a
+ * record name, a success envelope may come back decoded.
  */
-export function createWorkerParser(makeWorker: () => WorkerLike = startJsonWorker): (text: string) => Promise<Json> {
+export function createWorkerDecoder(makeWorker: () => WorkerLike = startJsonWorker): (text: string, record?: string) => Promise<WorkerBody> {
   let worker: WorkerLike | null = null
   let nextId = 1
   const pending = new Map<number, Pending>()
@@ -36,28 +42,39 @@ export function createWorkerParser(makeWorker: () => WorkerLike = startJsonWorke
     pending.clear()
   }
 
+  const onMessage = (message: WorkerMessage): void => {
+    const p = pending.get(message.id)
+    if (!p) return
+    if ('part' in message) {
+      p.parts.push(message.part)
+      return
+    }
+    pending.delete(message.id)
+    if (!message.ok) p.reject(new SyntaxError(message.message))
+    else if ('decoded' in message) {
+      try {
+        p.resolve({ decoded: joinParts(message.decoded, p.parts) })
+      } catch (e) {
+        p.reject(e)
+      }
+    } else p.resolve({ json: message.value })
+  }
+
   const ensureWorker = (): WorkerLike => {
     if (worker) return worker
     const w = makeWorker()
-    w.addEventListener('message', (event: MessageEvent<ParseReply>) => {
-      const reply = event.data
-      const p = pending.get(reply.id)
-      if (!p) return
-      pending.delete(reply.id)
-      if (reply.ok) p.resolve(reply.value)
-      else p.reject(new SyntaxError(reply.message))
-    })
+    w.addEventListener('message', (event: MessageEvent<WorkerMessage>) => onMessage(event.data))
     w.addEventListener('error', () => failAll(new Error('JSON worker failed'), w))
     w.addEventListener('messageerror', () => failAll(new Error('JSON worker reply could not be read'), w))
     worker = w
     return w
   }
 
-  return (text: string) =>
-    new Promise<Json>((resolve, reject) => {
+  return (text: string, record?: string) =>
+    new Promise<WorkerBody>((resolve, reject) => {
       const w = ensureWorker()
       const id = nextId++
-      pending.set(id, { resolve, reject })
-      w.postMessage({ id, text })
+      pending.set(id, { resolve, reject, parts: [] })
+      w.postMessage(record === undefined ? { id, text } : { id, text, record })
     })
 }
