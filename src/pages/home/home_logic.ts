@@ -10,6 +10,7 @@ import { debounce } from '../../common/utils/event_filter'
 import { ForegroundTimer } from '../../common/utils/foreground'
 import { stringifyJson, type Json } from '../../common/utils/json'
 import { logger } from '../../common/utils/logger'
+import { loadFeedAds, releaseFeedAds } from '../../common/utils/feed_ads'
 import { AdSdkErrorEvent, AdSdkEvent, AdSdkRewardEvent, exhaustive } from '../../platform/ad_sdk_event'
 import { HomeState } from './home_state'
 import { describeFailure } from '../../common/utils/http_utils'
@@ -215,35 +216,16 @@ export class HomeLogic extends Controller {
   async getFeedAdPosId(): Promise<void> {
     const posId = this.state.feedAdPosId.value
     if (posId === '') return
-    let ids: number[]
-    try {
-      ids = await this.services.adSdk.loadFeedAd(posId)
-    } catch (e) {
-      logger.log(`getFeedAdList fail --- ${String(e)}`)
-      return
-    }
-    if (ids.length === 0) return
-    if (!this.rewardDialog?.isOpen) {
-      // The dialog it was for is gone: nobody would ever release this ad.
-      void this.releaseFeedAds(ids)
-      return
-    }
-    this.state.feedAdId.value = String(ids[0])
+    // Wanted only while the reward dialog it is for is still open.
+    const ids = await loadFeedAds(this.services.adSdk, posId, () => this.rewardDialog?.isOpen === true)
+    if (ids.length > 0) this.state.feedAdId.value = String(ids[0])
   }
 
   async clearFeedAd(): Promise<void> {
     const id = this.state.feedAdId.value
     if (id === '') return
     this.state.feedAdId.value = ''
-    await this.releaseFeedAds([Number(id)])
-  }
-
-  private async releaseFeedAds(ids: number[]): Promise<void> {
-    try {
-      await this.services.adSdk.clearFeedAd(ids)
-    } catch (e) {
-      logger.log(`clearFeedAd fail --- ${String(e)}`)
-    }
+    await releaseFeedAds(this.services.adSdk, [Number(id)])
   }
 
   async onDialogRewardConfirm(): Promise<void> {

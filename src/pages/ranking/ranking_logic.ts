@@ -4,6 +4,7 @@ import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import { describeFailure } from '../../common/utils/http_utils'
 import { logger } from '../../common/utils/logger'
+import { loadFeedAds, releaseFeedAds } from '../../common/utils/feed_ads'
 import { RefreshController } from '../../common/widgets/refresh_list/refresh_controller'
 import { RankingState, type RankingRow } from './ranking_state'
 
@@ -97,13 +98,8 @@ export class RankingLogic extends Controller {
     if (!r.ok) logger.log(`getFeedAdList fail --- ${describeFailure(r.failure)}`)
     const posId = r.ok ? (r.res.data?.positionId ?? '') : ''
     if (posId === '') return []
-    let ids: number[]
-    try {
-      ids = await this.services.adSdk.loadFeedAd(posId)
-    } catch (e) {
-      logger.log(`getFeedAdList fail --- ${String(e)}`)
-      return []
-    }
+    // Every page's ad is kept until the list goes or refreshes, which releases them all.
+    const ids = await loadFeedAds(this.services.adSdk, posId, () => true)
     if (ids.length > 0) this.state.feedAdIds.value = [...this.state.feedAdIds.value, ids[0]]
     return ids
   }
@@ -112,19 +108,11 @@ export class RankingLogic extends Controller {
   async clearFeedAd(): Promise<void> {
     const ids = this.state.feedAdIds.value
     if (ids.length === 0) return
-    await this.release([...ids])
+    await releaseFeedAds(this.services.adSdk, [...ids])
   }
 
   /** A feed ad whose page is not shown would never be released otherwise. */
   private dropFeedAds(ids: readonly number[]): void {
-    if (ids.length > 0) void this.release([...ids])
-  }
-
-  private async release(ids: number[]): Promise<void> {
-    try {
-      await this.services.adSdk.clearFeedAd(ids)
-    } catch (e) {
-      logger.log(`clearFeedAd fail --- ${String(e)}`)
-    }
+    if (ids.length > 0) void releaseFeedAds(this.services.adSdk, [...ids])
   }
 }

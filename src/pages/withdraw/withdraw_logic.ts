@@ -5,6 +5,7 @@ import type { Services } from '../../common/services'
 import { debounce } from '../../common/utils/event_filter'
 import { describeFailure } from '../../common/utils/http_utils'
 import { logger } from '../../common/utils/logger'
+import { loadFeedAds, releaseFeedAds } from '../../common/utils/feed_ads'
 import { AdSdkEvent } from '../../platform/ad_sdk_event'
 import { WithdrawState } from './withdraw_state'
 
@@ -249,37 +250,16 @@ export class WithdrawLogic extends Controller {
   async getFeedAdPosId(): Promise<void> {
     const posId = this.state.feedAdPosId.value
     if (posId === '') return
-    let ids: number[]
-    try {
-      ids = await this.services.adSdk.loadFeedAd(posId)
-    } catch (e) {
-      logger.log(`getFeedAdList fail --- ${String(e)}`)
-      return
-    }
-    if (ids.length === 0) return
-    if (this.closed) {
-      // Loaded after the screen went: nobody else would release it.
-      void this.releaseFeedAds(ids)
-      return
-    }
-    this.state.feedAdId.value = String(ids[0])
+    const ids = await loadFeedAds(this.services.adSdk, posId, () => !this.closed)
+    if (ids.length > 0) this.state.feedAdId.value = String(ids[0])
   }
 
   async clearFeedAd(): Promise<void> {
     const id = this.state.feedAdId.value
     if (id === '') return
-    const answer = await this.releaseFeedAds([Number(id)])
+    const answer = await releaseFeedAds(this.services.adSdk, [Number(id)])
     this.state.feedAdId.value = ''
     logger.log(`clearFeedAd:${String(answer)}`)
-  }
-
-  private async releaseFeedAds(ids: number[]): Promise<boolean> {
-    try {
-      return await this.services.adSdk.clearFeedAd(ids)
-    } catch (e) {
-      logger.log(`clearFeedAd fail --- ${String(e)}`)
-      return false
-    }
   }
 
   listenGromoreEvent(): void {
