@@ -50,6 +50,8 @@ test('a returning user: the configuration first, then the first question, before
   expect(api[0]).toBe('/gameapi/config/getconfig')
   const question = api.indexOf('/gameapi/game_topic/index')
   expect(question).toBeGreaterThan(0)
+  // Sent ahead by start-up and taken by the quiz: asked for once.
+  expect(api.filter((p) => p === '/gameapi/game_topic/index')).toHaveLength(1)
   // The ad start-up and the upgrade check wait for the first frame, which is the tab shell's.
   expect(question).toBeLessThan(api.indexOf('/gameapi/game_config/getKaiping'))
   expect(question).toBeLessThan(api.indexOf('/gameapi/config/getDownloadAppUrl'))

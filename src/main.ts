@@ -3,8 +3,9 @@ import './styles/base.css'
 import { TEST_HOOKS } from './build/build_settings'
 import { attachBrowserBack } from './common/route/browser_back'
 import { RouteConfig } from './common/route/route_config'
-import { isRouteName } from './common/route/route_names'
+import { Routes, isRouteName } from './common/route/route_names'
 import { SERVICES_KEY, createServices } from './common/services'
+import { AppLogic } from './pages/app/app_logic'
 import AppView from './pages/app/app_view.vue'
 import { LoginLogic } from './pages/login/login_logic'
 import { createPlatform } from './platform'
@@ -21,6 +22,15 @@ async function main(): Promise<void> {
   const services = createServices(platform)
   const { navigator } = services
   navigator.push(initial)
+
+  // The root controller asks for the configuration as it is made: before the first mount, which
+  // takes a while on a slow phone. The quiz's first question and the user it is for follow at
+  // once rather than when the tab shell's code has run.
+  services.registry.put(new AppLogic(services))
+  if (initial === Routes.index) {
+    services.headStart.send('userCenter', () => services.userApi.getGameUserCenter())
+    services.headStart.send('topicIndex', () => services.topicApi.topicIndex())
+  }
 
   createApp(AppView).provide(SERVICES_KEY, services).mount('#app')
   void platform.statusBar.setTransparent().catch(() => {})

@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import { AdnApi } from './api/adn_api'
 import { AppApi } from './api/app_api'
+import { HeadStart } from './api/head_start'
 import { LoginApi } from './api/login_api'
 import { TopicApi } from './api/topic_api'
 import { UserApi } from './api/user_api'
@@ -46,6 +47,8 @@ export interface Services {
   readonly foreground: Foreground
   /** Money claims of watched videos, kept until granted; logout and account deletion clear them. */
   readonly pendingRewards: PendingRewards
+  /** The first requests of the screen start-up enters, sent before its code is in. */
+  readonly headStart: HeadStart
 }
 
 export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi' | 'pendingRewards'>
@@ -109,6 +112,7 @@ export function createServices(platform: Platform): Services {
     bus,
     adSdk: platform.ads,
     foreground: new Foreground(platform.lifecycle),
+    headStart: new HeadStart(() => platform.store.getString('token')),
     appUpgrade: new AppUpgradeUtils({
       upgrade: platform.upgrade,
       appInfo: platform.appInfo,

@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AdnApi } from '../common/api/adn_api'
 import { AppApi } from '../common/api/app_api'
+import { HeadStart } from '../common/api/head_start'
 import { LoginApi } from '../common/api/login_api'
 import { TopicApi } from '../common/api/topic_api'
 import { UserApi } from '../common/api/user_api'
@@ -225,6 +226,7 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     loginApi: Object.assign(new LoginApi(http), overrides.loginApi),
     adSdk,
     foreground,
+    headStart: new HeadStart(() => platform.store.getString('token')),
     pendingRewards:
       overrides.pendingRewards ??
       new PendingRewards({

@@ -142,7 +142,7 @@ export class HomeLogic extends Controller {
   }
 
   async getUserDetail(): Promise<void> {
-    const r = await this.services.userApi.getGameUserCenter()
+    const r = await this.services.headStart.take('userCenter', () => this.services.userApi.getGameUserCenter())
     if (r.ok && r.res.data) this.state.userId = r.res.data.id
     else logger.log(`getGameUserCenter fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
     if (!this.closed) this.claimKept()
@@ -151,7 +151,7 @@ export class HomeLogic extends Controller {
   async getHomeDetail(): Promise<void> {
     const seq = ++this.homeDetailRequested
     this.homeDetailInFlight++
-    const r = await this.services.topicApi.topicIndex()
+    const r = await this.services.headStart.take('topicIndex', () => this.services.topicApi.topicIndex())
     this.homeDetailInFlight--
     // An older load that ends after a newer one must not bring back the old question.
     if (seq < this.homeDetailApplied) return
