@@ -19,6 +19,15 @@ const ANSWER_PATH = '/gameapi/game_answer_log/index'
 const INDEX_PATH = '/gameapi/game_topic/index'
 const DEADLINE_MS = 120_000
 
+/** What the page records of each answer (filled by the init script, read back after). */
+interface MarkedWindow {
+  __submitAt: number[]
+  __shownAt: number[]
+  __doneAt: number[]
+  __toastAt: number[]
+  __longTasks: { start: number; end: number }[]
+}
+
 interface Question {
   id: number
   title: string
@@ -68,13 +77,7 @@ async function main(): Promise<void> {
       localStorage.setItem('token', tok)
       localStorage.setItem('isGuidelinesRead', 'true')
       localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 0, failAds: ['splash'] }))
-      const w = window as unknown as {
-        __submitAt: number[]
-        __shownAt: number[]
-        __doneAt: number[]
-        __toastAt: number[]
-        __longTasks: { start: number; end: number }[]
-      }
+      const w = window as unknown as MarkedWindow
       w.__submitAt = []
       w.__shownAt = []
       w.__doneAt = []
@@ -163,13 +166,7 @@ async function main(): Promise<void> {
       }
       const [submitAt, shownAt, doneAt, toastAt, responseAt, longest, fetched] = await page.evaluate(
         ([n, path]) => {
-          const w = window as unknown as {
-            __submitAt: number[]
-            __shownAt: number[]
-            __doneAt: number[]
-            __toastAt: number[]
-            __longTasks: { start: number; end: number }[]
-          }
+          const w = window as unknown as MarkedWindow
           const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(path))
           const received = (answers[n] as PerformanceResourceTiming).responseEnd
           const toastAt = w.__toastAt[n]
