@@ -4,6 +4,7 @@
  * rows already loaded), in the same run. Loopback only, bounded in time.
  */
 import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
 import { fmt, launchChromium, median } from './support'
@@ -18,19 +19,20 @@ const LATE = 101
 const USERS = (LATE + SAMPLES + 5) * 10
 const DEADLINE_MS = 300_000
 
-// Runs in the page, as text: the bundler's helpers for named functions do not exist there.
+// Runs in the page and in the JSON worker, as text: the bundler's helpers for named functions do
+// not exist there. The ranking's pages are fetched by the worker, so their resource entries
+// are the worker's; times are taken on the clock both share (time origin plus the entry's time).
 const SETUP = `(() => {
   performance.setResourceTimingBufferSize(100000)
-  window.__responses = []
-  window.__matched = 0
+  self.__responses = []
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('/gameapi/user/commissionRankList')) window.__responses.push(e.responseEnd)
-  }).observe({ type: 'resource' })
+    for (const e of list.getEntries()) if (e.name.includes('/gameapi/user/commissionRankList')) self.__responses.push(performance.timeOrigin + e.responseEnd)
+  }).observe({ type: 'resource', buffered: true })
 })()`
 
 /**
  * Scrolls the ranking to its end and waits for the next page's first row; resolves the
- * time from that page's response to the frame after the row appeared, in ms.
+ * moment of the frame after the row appeared (time origin plus now, in ms).
  */
 const NEXT_PAGE = `new Promise((resolve, reject) => {
   const feed = document.querySelector('[role="feed"]')
@@ -41,20 +43,6 @@ const NEXT_PAGE = `new Promise((resolve, reject) => {
   requestAnimationFrame(() => requestAnimationFrame(() => {
     const last = Math.max(0, ...[...feed.querySelectorAll('[role="article"]')].map(posOf))
     const timer = setTimeout(() => reject(new Error('no next page after row ' + last)), 10000)
-    // The page's own response is the last one to end before its rows showed; the list may
-    // already be asking for the one after. Resource entries arrive a little late, so wait.
-    const finish = (shownAt) => {
-      const poll = () => {
-        const before = window.__responses.filter((t) => t < shownAt && t > window.__matched)
-        if (before.length > 0) {
-          clearTimeout(timer)
-          window.__matched = Math.max(...before)
-          // One response a page, in order: its place is the page number.
-          resolve({ ms: shownAt - window.__matched, page: window.__responses.indexOf(window.__matched) + 1 })
-        } else setTimeout(poll, 5)
-      }
-      poll()
-    }
     const seen = () => feed.querySelector('[role="article"][aria-posinset="' + (last + 1) + '"]')
     if (seen()) {
       reject(new Error('row ' + (last + 1) + ' was there before its page'))
@@ -63,12 +51,39 @@ const NEXT_PAGE = `new Promise((resolve, reject) => {
     const obs = new MutationObserver(() => {
       if (!seen()) return
       obs.disconnect()
-      requestAnimationFrame(() => finish(performance.now()))
+      clearTimeout(timer)
+      requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()))
     })
     obs.observe(feed, { subtree: true, childList: true, attributes: true })
     scroller.scrollTop = scroller.scrollHeight
   }))
 })`
+
+/** Every ranking response's end so far, in order, from the page and its workers. */
+async function responses(page: Page): Promise<number[]> {
+  const all: number[] = []
+  all.push(...((await page.evaluate('self.__responses ?? []')) as number[]))
+  for (const w of page.workers()) all.push(...((await w.evaluate('self.__responses ?? []')) as number[]))
+  return all.sort((a, b) => a - b)
+}
+
+/**
+ * The page's own response is the last one to end before its rows showed: the list may
+ * already be asking for the one after. Resource entries arrive a little late, so wait.
+ * Gives the time from it to the rows shown, and its place, which is the page number.
+ */
+async function matchResponse(page: Page, shownAt: number, matched: number): Promise<{ ms: number; page: number; at: number }> {
+  for (let tries = 0; tries < 400; tries++) {
+    const all = await responses(page)
+    const before = all.filter((t) => t < shownAt && t > matched)
+    if (before.length > 0) {
+      const at = Math.max(...before)
+      return { ms: shownAt - at, page: all.indexOf(at) + 1, at }
+    }
+    await new Promise((r) => setTimeout(r, 5))
+  }
+  throw new Error('no ranking response before the rows showed')
+}
 
 async function main(): Promise<void> {
   const deadline = setTimeout(() => {
@@ -109,13 +124,16 @@ async function main(): Promise<void> {
         localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 0, failAds: ['splash'] }))
       }, token)
       const page = await ctx.newPage()
+      page.on('worker', (w) => void w.evaluate(SETUP).catch(() => {}))
       await page.goto(base + '/')
       await page.evaluate(SETUP)
       await page.getByRole('button', { name: '排行', exact: true }).click()
       await page.locator('[role="feed"] [role="article"]').first().waitFor()
       // The first page is in; every call below brings at least the next one.
+      let matched = 0
       for (let p = 1; p < LATE + SAMPLES - 1; ) {
-        const next = (await page.evaluate(NEXT_PAGE)) as { ms: number; page: number }
+        const next = await matchResponse(page, (await page.evaluate(NEXT_PAGE)) as number, matched)
+        matched = next.at
         p = next.page
         if (p >= EARLY && p < EARLY + SAMPLES) early.push(next.ms)
         if (p >= LATE && p < LATE + SAMPLES) late.push(next.ms)

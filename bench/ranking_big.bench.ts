@@ -3,6 +3,11 @@
  * the longest main-thread task from its response to its first rows painted, CPU slowed
  * four times, against the same screen with the server's own page, in the same run.
  * Task lengths come from a Chromium trace (the scheduler's RunTask on the renderer's main thread).
+ * The response moment is the ranking request's ResourceReceiveResponse on the thread that sent it:
+ * the JSON worker's, which fetches the ranking's pages itself (the page's, should it ever send
+ * them). Every main-thread task that ends after that moment and starts before the mark counts;
+ * the body's reading, parsing and decoding in the worker do not, the page's taking in of the
+ * worker's parts does.
  * A second figure leaves out the body's finish in the loader (ResponseBodyLoader::DidFinishLoadingBody):
  * with the DevTools network domain on, as under Playwright, it copies and decodes the whole body for
  * DevTools (about 1 ms without it), a task of its own that an app in the field never runs.
@@ -49,6 +54,8 @@ interface Longest {
   longest: number
   /** Without the body's finish in the loader. */
   withoutDevtools: number
+  /** The thread the response was seen on. */
+  thread: string
 }
 
 async function measure(browser: Browser, base: string, token: string, padded: boolean): Promise<Longest & { bytes: number }> {
@@ -108,10 +115,11 @@ function longestTask(events: TraceEvent[]): Longest {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.pid === e.pid && m.name === 'kivora-rows-shown'))
   if (!main) throw new Error('no renderer main thread with the mark in the trace')
   const mark = events.find((e) => e.name === 'kivora-rows-shown' && e.pid === main.pid)!
-  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(RANK_PATH))
+  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.pid === main.pid && e.args?.data?.url?.includes(RANK_PATH))
   const id = sent?.args?.data?.requestId
-  const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === id)
+  const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.pid === main.pid && e.args?.data?.requestId === id)
   if (!response) throw new Error('no ranking response in the trace')
+  const thread = events.find((e) => e.name === 'thread_name' && e.pid === response.pid && e.tid === response.tid)?.args?.name ?? '(unnamed)'
   const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined
   const finishes = events.filter((e) => e.name === 'ResponseBodyLoader::DidFinishLoadingBody' && onMain(e))
   let longest = 0
@@ -124,7 +132,7 @@ function longestTask(events: TraceEvent[]): Longest {
     const inner = finishes.filter((f) => f.ts >= e.ts && f.ts + f.dur! <= end).reduce((sum, f) => sum + f.dur!, 0)
     withoutDevtools = Math.max(withoutDevtools, (e.dur! - inner) / 1000)
   }
-  return { longest, withoutDevtools }
+  return { longest, withoutDevtools, thread }
 }
 
 async function main(): Promise<void> {
@@ -152,6 +160,7 @@ async function main(): Promise<void> {
   const small: number[] = []
   let bigBytes = 0
   let smallBytes = 0
+  const threads = new Set<string>()
   const browser = await launchChromium()
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -159,9 +168,11 @@ async function main(): Promise<void> {
       big.push(b.longest)
       bigApp.push(b.withoutDevtools)
       bigBytes = b.bytes
+      threads.add(b.thread)
       const s = await measure(browser, base, token, false)
       small.push(s.longest)
       smallBytes = s.bytes
+      threads.add(s.thread)
     }
   } finally {
     await browser.close()
@@ -170,6 +181,7 @@ async function main(): Promise<void> {
   const a = median(big)
   const b = median(small)
   console.log(`ranking first page, longest main-thread task from its response to its rows painted (CPU ×4, median of ${RUNS}):`)
+  console.log(`  response seen on: ${[...threads].join(', ')}`)
   console.log(`  padded page (${fmt(bigBytes / 1e6, 2)} MB): ${fmt(a)} ms (runs: ${big.map((x) => fmt(x)).join(', ')})`)
   console.log(`  server's page (${fmt(smallBytes / 1e3, 1)} kB): ${fmt(b)} ms`)
   console.log(`  ratio padded / server's: ${fmt(a / b, 2)}; against the 50 ms budget: ${fmt(a / 50, 2)}`)

@@ -35,6 +35,11 @@ export class UserApi {
     return callApi(BindDistributionRes, this.http.post(ApiConstant.userBindPid, { code }))
   }
 
+  /** Readies what the ranking's pages are fetched and decoded by, ahead of the first page. */
+  prepareRankingList(): void {
+    this.http.prepareRecords()
+  }
+
   /** One page of the commission ranking, ten users a page; a page of thousands is decoded off the UI thread. */
   getUserRankingList(pageNo: number): Promise<ApiResult<RankingListRes>> {
     return this.http.getRecord(ApiConstant.userRankList, { page_no: pageNo, page_size: RANKING_PAGE_SIZE }, RankingListRes)

@@ -4,22 +4,19 @@ import { DecodeError, type RecordType } from '../model/record'
 import type { KeyValueStore } from '../../platform/types'
 import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
 import { logger } from './logger'
-import type { WorkerBody } from './json_worker_client'
+import { BAD_BODY_TEXT, LARGE_BODY_CHARS, NETWORK_FAILED_TEXT, TransportError, fetchText, type WireRequest } from './http_transport'
+import type { FetchedBody, JsonWorker, WorkerBody } from './json_worker_client'
 import { nextTask } from './next_task'
 
-/** Raised inside the client only: the request did not bring back a usable envelope. */
-class TransportError extends Error {
-  constructor(
-    message: string,
-    options?: { cause?: unknown; status?: number },
-  ) {
-    super(message, options)
-    this.name = 'TransportError'
-    this.status = options?.status
-  }
-
-  readonly status: number | undefined
-}
+export {
+  BAD_BODY_TEXT,
+  CONNECT_TIMEOUT_TEXT,
+  LARGE_BODY_CHARS,
+  NETWORK_FAILED_TEXT,
+  RECEIVE_FAILED_TEXT,
+  RECEIVE_TIMEOUT_TEXT,
+  httpStatusText,
+} from './http_transport'
 
 /**
  * How a call failed. Each carries an envelope-shaped value for callers that show or
@@ -54,18 +51,6 @@ export function describeFailure(f: HttpFailure): string {
   }
 }
 
-export const CONNECT_TIMEOUT_TEXT = '连接超时'
-export const RECEIVE_TIMEOUT_TEXT = '接收超时'
-export const NETWORK_FAILED_TEXT = '网络连接失败'
-export const RECEIVE_FAILED_TEXT = '接收数据失败'
-export const BAD_BODY_TEXT = '数据格式错误'
-export const httpStatusText = (status: number): string => `请求失败（HTTP ${status}）`
-
-/** Bodies at least this long are parsed off the UI thread. */
-export const LARGE_BODY_CHARS = 51200
-/** How much of a large body is decoded in one task. */
-const DECODE_SLICE_BYTES = 256 * 1024
-
 export type QueryValue = string | number | bigint | boolean
 
 export interface RequestOptions {
@@ -83,20 +68,22 @@ export interface HttpDeps {
   parseLarge?: (text: string) => Promise<Json>
   /** Parses a large body and, where it can, decodes a success envelope into the named record. */
   decodeLarge?: (text: string, record?: string) => Promise<WorkerBody>
+  /**
+   * Sends a `getRecord` request off the UI thread and gives back its body parsed (decoded,
+   * for a record the JSON worker knows) or its failure; rejects only when that thread fails.
+   * By default the JSON worker does it when there is no `fetch` of the caller's own.
+   */
+  fetchRecord?: (wire: WireRequest, record: string) => Promise<FetchedBody>
   /** Both the wait for the response to start and the longest gap between body chunks. */
   timeoutMs?: number
 }
 
 type LargeDecoder = (text: string, record?: string) => Promise<WorkerBody>
 
-function defaultDecodeLarge(): LargeDecoder {
-  if (typeof Worker === 'undefined') return async (text) => ({ json: parseJson(text) })
-  // The worker's client loads with the first large body: the first screens have none.
-  let decoder: Promise<LargeDecoder> | null = null
-  return async (text, record) => {
-    decoder ??= import('./json_worker_client').then((m) => m.createWorkerDecoder())
-    return (await decoder)(text, record)
-  }
+/** The JSON worker, its client loaded on first use: the first screens need neither. */
+function lazyJsonWorker(): () => Promise<JsonWorker> {
+  let worker: Promise<JsonWorker> | null = null
+  return () => (worker ??= import('./json_worker_client').then((m) => m.createJsonWorker()))
 }
 
 /** A success decoded into its record off the UI thread. */
@@ -125,16 +112,31 @@ export class HttpUtils {
   private readonly headers: Record<string, string>
   private readonly fetchFn: typeof globalThis.fetch
   private readonly decodeLarge: LargeDecoder
+  private readonly fetchRecord: ((wire: WireRequest, record: string) => Promise<FetchedBody>) | undefined
+  private readonly startWorker: () => void
   private readonly timeoutMs: number
 
   private constructor(private readonly deps: HttpDeps) {
     this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
     const parseLarge = deps.parseLarge
-    this.decodeLarge = deps.decodeLarge ?? (parseLarge ? async (text) => ({ json: await parseLarge(text) }) : defaultDecodeLarge())
+    const hasWorker = typeof Worker !== 'undefined'
+    const worker = lazyJsonWorker()
+    this.decodeLarge =
+      deps.decodeLarge ??
+      (parseLarge ? async (text) => ({ json: await parseLarge(text) }) : hasWorker ? async (text, record) => (await worker()).decode(text, record) : async (text) => ({ json: parseJson(text) }))
+    // A client given a fetch of its own sends everything through it.
+    const ownWorker = deps.fetchRecord === undefined && deps.fetch === undefined && hasWorker
+    this.fetchRecord = deps.fetchRecord ?? (ownWorker ? async (wire, record) => (await worker()).fetch(wire, record) : undefined)
+    this.startWorker = ownWorker ? () => void worker().then((w) => w.start(), () => {}) : () => {}
     this.timeoutMs = deps.timeoutMs ?? 5000
     this.headers = { 'content-type': 'application/json', env: 'prod', version: APP_VERSION }
     const token = deps.store.getString('token')
     if (token !== null) this.headers.token = token
+  }
+
+  /** Loads and starts the JSON worker now (where it is used), so a screen's first `getRecord` does not wait for it. */
+  prepareRecords(): void {
+    this.startWorker()
   }
 
   /** Merged into the headers of every later request; a present key is replaced. */
@@ -153,8 +155,9 @@ export class HttpUtils {
   }
 
   /**
-   * A GET decoded into `record`, as `callApi` would. A large success body of a record the
-   * JSON worker knows is decoded there, so its rows never take a long task here.
+   * A GET decoded into `record`, as `callApi` would. The request goes from the JSON worker
+   * where there is one: a big body of a record the worker knows is decoded there, so
+   * neither the body nor its rows take a long task here.
    */
   async getRecord<R>(
     path: string,
@@ -182,7 +185,7 @@ export class HttpUtils {
     try {
       const url = new URL(path)
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-      sent = await this.send(method, url.toString(), body, record)
+      sent = record !== undefined && this.fetchRecord ? await this.sendOffThread(method, url.toString(), body, record) : await this.send(method, url.toString(), body, record)
     } catch (error) {
       if (error instanceof TransportError) return this.transportFailure(error.message, target, quiet, error.status)
       return this.transportFailure(NETWORK_FAILED_TEXT, target, quiet)
@@ -193,32 +196,18 @@ export class HttpUtils {
     return result.ok && sent.large ? { ...result, large: true } : result
   }
 
+  private wire(method: 'GET' | 'POST', url: string, body: string | undefined): WireRequest {
+    return { url, method, headers: { ...this.headers }, body, timeoutMs: this.timeoutMs }
+  }
+
   /** Sends the request and parses its body (decodes it, given a record the worker knows), under the two time-outs. */
   private async send(
-    method: string,
+    method: 'GET' | 'POST',
     url: string,
     body: string | undefined,
     record: string | undefined,
   ): Promise<{ value: Json; large: boolean } | { decoded: unknown }> {
-    const controller = new AbortController()
-    let connectTimedOut = false
-    const timer = setTimeout(() => {
-      connectTimedOut = true
-      controller.abort()
-    }, this.timeoutMs)
-    let response: Response
-    try {
-      response = await this.fetchFn(url, { method, headers: { ...this.headers }, body, signal: controller.signal })
-    } catch (e) {
-      throw new TransportError(connectTimedOut ? CONNECT_TIMEOUT_TEXT : NETWORK_FAILED_TEXT, { cause: e })
-    } finally {
-      clearTimeout(timer)
-    }
-    if (!response.ok) {
-      response.body?.cancel().catch(() => {})
-      throw new TransportError(httpStatusText(response.status), { status: response.status })
-    }
-    const text = await this.readText(response, controller)
+    const text = await fetchText(this.fetchFn, this.wire(method, url, body), true)
     if (text.length < LARGE_BODY_CHARS) {
       try {
         return { value: parseJson(text), large: false }
@@ -237,49 +226,24 @@ export class HttpUtils {
     return 'json' in parsed ? { value: parsed.json, large: true } : parsed
   }
 
-  private async readText(response: Response, controller: AbortController): Promise<string> {
-    if (!response.body) return ''
-    const reader = response.body.getReader()
-    const decoder = new TextDecoder('utf-8')
-    let text = ''
-    let bytes = 0
-    for (;;) {
-      const chunk = await this.nextChunk(reader, controller)
-      if (chunk.done) break
-      // A big body often arrives at once: decoded in one go, it would lengthen the
-      // browser's own task that delivered it. Past the large size, each slice gets a task.
-      const large = bytes + chunk.value.length >= LARGE_BODY_CHARS
-      for (let at = 0; at < chunk.value.length; at += DECODE_SLICE_BYTES) {
-        if (large) await nextTask()
-        text += decoder.decode(chunk.value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true })
-      }
-      bytes += chunk.value.length
+  /** As `send`, the request sent by the worker; where the worker fails, sent from here after all. */
+  private async sendOffThread(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    record: string,
+  ): Promise<{ value: Json; large: boolean } | { decoded: unknown }> {
+    let got: FetchedBody
+    try {
+      got = await this.fetchRecord!(this.wire(method, url, body), record)
+    } catch (e) {
+      logger.log(`JSON worker failed, sending from the page: ${String(e)}`)
+      return this.send(method, url, body, record)
     }
-    return text + decoder.decode()
-  }
-
-  /** One read, aborted when nothing arrives within the time-out. */
-  private nextChunk(
-    reader: ReadableStreamDefaultReader<Uint8Array>,
-    controller: AbortController,
-  ): Promise<ReadableStreamReadResult<Uint8Array>> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new TransportError(RECEIVE_TIMEOUT_TEXT))
-        controller.abort()
-        reader.cancel().catch(() => {})
-      }, this.timeoutMs)
-      reader.read().then(
-        (chunk) => {
-          clearTimeout(timer)
-          resolve(chunk)
-        },
-        (e: unknown) => {
-          clearTimeout(timer)
-          reject(new TransportError(RECEIVE_FAILED_TEXT, { cause: e }))
-        },
-      )
-    })
+    if ('transport' in got) throw new TransportError(got.transport.text, { status: got.transport.status })
+    // As for a body parsed there: what follows a big reply starts in a task of its own.
+    if (got.large) await nextTask()
+    return 'json' in got ? { value: got.json, large: got.large === true } : { decoded: got.decoded }
   }
 
   private async handleResponse(body: Json, target: string, quiet: boolean): Promise<HttpResult> {

@@ -1,34 +1,49 @@
+import type { WireRequest } from './http_transport'
 import type { Json } from './json'
-import type { ParseRequest, WorkerMessage } from './json_worker'
+import type { TransportReply, WorkerMessage, WorkerRequest } from './json_worker'
 import { joinParts, type ReplyPart } from './reply_parts'
 
 /** The part of a Worker the parser uses; tests pass an in-process stand-in. */
 export interface WorkerLike {
-  postMessage(message: ParseRequest): void
+  postMessage(message: WorkerRequest): void
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void
   terminate(): void
 }
 
-/** A body as the worker gave it back: parsed JSON, or already decoded into the record asked for. */
-export type WorkerBody = { readonly json: Json } | { readonly decoded: unknown }
+/**
+ * A body as the worker gave it back: parsed JSON, or already decoded into the record asked
+ * for. `large` marks a body the worker fetched itself that ran to the large size.
+ */
+export type WorkerBody = { readonly json: Json; readonly large?: true } | { readonly decoded: unknown; readonly large?: true }
+
+/** What a request the worker sent itself brought: a body, or the failure to show. */
+export type FetchedBody = WorkerBody | { readonly transport: TransportReply }
+
+export interface JsonWorker {
+  /** Parses `text`; with a record name, a success envelope may come back decoded. */
+  decode(text: string, record?: string): Promise<WorkerBody>
+  /** Sends the request from the worker and handles its body as `decode` does; rejects only when the worker fails. */
+  fetch(wire: WireRequest, record?: string): Promise<FetchedBody>
+  /** Starts the worker now, so that its first request does not wait for it to load. */
+  start(): void
+}
 
 function startJsonWorker(): WorkerLike {
   return new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike
 }
 
 interface Pending {
-  resolve(value: WorkerBody): void
+  resolve(value: FetchedBody): void
   reject(error: unknown): void
   parts: ReplyPart[]
 }
 
 /**
- * A parser backed by one worker, started on first use and reused. Replies are
- * matched to requests by id, so concurrent bodies may finish in any order. With a
- * record name, a success envelope may come back decoded.
+ * One worker, started on first use and reused. Replies are matched to requests by id,
+ * so concurrent bodies may finish in any order.
  */
-export function createWorkerDecoder(makeWorker: () => WorkerLike = startJsonWorker): (text: string, record?: string) => Promise<WorkerBody> {
+export function createJsonWorker(makeWorker: () => WorkerLike = startJsonWorker): JsonWorker {
   let worker: WorkerLike | null = null
   let nextId = 1
   const pending = new Map<number, Pending>()
@@ -50,14 +65,17 @@ export function createWorkerDecoder(makeWorker: () => WorkerLike = startJsonWork
       return
     }
     pending.delete(message.id)
-    if (!message.ok) p.reject(new SyntaxError(message.message))
-    else if ('decoded' in message) {
+    const large = 'large' in message && message.large ? ({ large: true } as const) : {}
+    if (!message.ok) {
+      if ('transport' in message) p.resolve({ transport: message.transport })
+      else p.reject(new SyntaxError(message.message))
+    } else if ('decoded' in message) {
       try {
-        p.resolve({ decoded: joinParts(message.decoded, p.parts) })
+        p.resolve({ decoded: joinParts(message.decoded, p.parts), ...large })
       } catch (e) {
         p.reject(e)
       }
-    } else p.resolve({ json: message.value })
+    } else p.resolve({ json: message.value, ...large })
   }
 
   const ensureWorker = (): WorkerLike => {
@@ -70,11 +88,22 @@ export function createWorkerDecoder(makeWorker: () => WorkerLike = startJsonWork
     return w
   }
 
-  return (text: string, record?: string) =>
-    new Promise<WorkerBody>((resolve, reject) => {
+  const ask = (request: (id: number) => WorkerRequest): Promise<FetchedBody> =>
+    new Promise<FetchedBody>((resolve, reject) => {
       const w = ensureWorker()
       const id = nextId++
       pending.set(id, { resolve, reject, parts: [] })
-      w.postMessage(record === undefined ? { id, text } : { id, text, record })
+      w.postMessage(request(id))
     })
+
+  return {
+    decode: (text, record) => ask((id) => (record === undefined ? { id, text } : { id, text, record })) as Promise<WorkerBody>,
+    fetch: (wire, record) => ask((id) => (record === undefined ? { id, wire } : { id, wire, record })),
+    start: () => void ensureWorker(),
+  }
+}
+
+/** The parsing half of a `createJsonWorker`. */
+export function createWorkerDecoder(makeWorker: () => WorkerLike = startJsonWorker): (text: string, record?: string) => Promise<WorkerBody> {
+  return createJsonWorker(makeWorker).decode
 }

@@ -27,6 +27,8 @@ export class RankingLogic extends Controller {
   }
 
   override onInit(): void {
+    // The worker the pages come through loads while the feed ad is asked for.
+    this.services.userApi.prepareRankingList()
     this.state.refreshController = new RefreshController()
   }
 
