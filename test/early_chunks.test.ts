@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, earlyScript } from '../scripts/build/early_chunks'
+import { COMPILE_HINT, chunkFiles, earlyChunks, earlyScript } from '../scripts/build/early_chunks'
 
 type Bundle = Parameters<typeof chunkFiles>[0]
 
@@ -10,6 +10,7 @@ const chunk = (fileName: string, o: { entry?: boolean; facade?: string; imports?
   isEntry: o.entry ?? false,
   facadeModuleId: o.facade ?? null,
   imports: o.imports ?? [],
+  code: `/* ${fileName} */`,
   viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
 })
 
@@ -59,5 +60,17 @@ describe('early chunks of the tab shell', () => {
     ]
     expect(run(script, { token: 'abc' })).toEqual(links)
     expect(run(script, { token: '' })).toEqual(links)
+  })
+
+  it('are marked, with the entry, for compiling as they load; a lazy screen is not, and a second pass adds nothing', () => {
+    const b = structuredClone(bundle) as Record<string, { code?: string }>
+    const hook = earlyChunks('/src/pages/index/index_view.vue').generateBundle as { handler: (o: unknown, b: unknown) => void }
+    hook.handler({}, b)
+    hook.handler({}, b)
+    expect(b['assets/index.js'].code).toBe(`${COMPILE_HINT}/* assets/index.js */`)
+    expect(b['assets/shell.js'].code).toBe(`${COMPILE_HINT}/* assets/shell.js */`)
+    expect(b['assets/events.js'].code).toBe(`${COMPILE_HINT}/* assets/events.js */`)
+    expect(b['assets/ranking.js'].code).toBe('/* assets/ranking.js */')
+    expect(b['assets/index.css'].code).toBeUndefined()
   })
 })

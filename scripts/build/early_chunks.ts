@@ -28,7 +28,10 @@ export function chunkFiles(bundle: Bundle, moduleSuffix: string): { js: string[]
   return { js, css: [...css] };
 }
 
-/** The inline script: for each file a link the app's own preloading later finds and reuses. */
+/**
+ * The inline script: for each file a link the app's own preloading later finds and reuses.
+ * It goes first in the head: after the entry's stylesheet link, it would wait for that sheet.
+ */
 export function earlyScript(base: string, files: { js: string[]; css: string[] }, tokenKey: string): string {
   const links = [...files.js.map((f) => [base + f, 'modulepreload']), ...files.css.map((f) => [base + f, 'stylesheet'])];
   return (
@@ -37,11 +40,37 @@ export function earlyScript(base: string, files: { js: string[]; css: string[] }
   );
 }
 
+/**
+ * Chromium's compile hint: every function of a file so marked is compiled while the file
+ * streams in, off the UI thread, instead of on the UI thread at its first call. Start-up calls
+ * most of the entry's and the shell's functions at once, each for the first time.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The entry and the chunks asked for early: the ones whose code start-up runs. */
+export function hintedChunks(bundle: Bundle, moduleSuffix: string): string[] {
+  const early = new Set(chunkFiles(bundle, moduleSuffix).js);
+  return Object.values(bundle)
+    .filter((c): c is Chunk => c.type === 'chunk' && (c.isEntry || early.has(c.fileName)))
+    .map((c) => c.fileName);
+}
+
 export function earlyChunks(moduleSuffix: string, tokenKey = 'token'): Plugin {
   let base = '/';
   return {
     name: 'kivora-early-chunks',
     apply: 'build',
+    // After minifying, which drops comments, and after Vite's own last edits of the code.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of hintedChunks(bundle, moduleSuffix)) {
+          const c = bundle[file] as Chunk;
+          if (!c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code;
+        }
+      },
+    },
     configResolved(config) {
       base = config.base;
     },
@@ -49,7 +78,7 @@ export function earlyChunks(moduleSuffix: string, tokenKey = 'token'): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        return [{ tag: 'script', children: earlyScript(base, chunkFiles(ctx.bundle, moduleSuffix), tokenKey), injectTo: 'head' }];
+        return [{ tag: 'script', children: earlyScript(base, chunkFiles(ctx.bundle, moduleSuffix), tokenKey), injectTo: 'head-prepend' }];
       },
     },
   };
