@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page, Request, Route } from '@playwright/test'
 import { back, current, launchScreen, push } from './support/app'
 import { expect, test } from './support/fixtures'
 
@@ -60,13 +60,17 @@ test('a returning user: the configuration first, then the first question, before
   expect(order.indexOf('shell')).toBeLessThan(order.indexOf('/gameapi/config/getconfig'))
 })
 
-test('a tab shell whose script never arrives holds the start-up steps and the launch screen for a moment only', async ({ page, gotoApp, sandbox }) => {
+test('a tab shell whose script stalls holds the start-up steps and the launch screen for a moment only, and shows when it comes', async ({ page, gotoApp, sandbox }) => {
   const { token } = await sandbox.signUp()
-  await page.route(/\/assets\/index_view-[^/]+\.js$/, () => {})
+  const held: Route[] = []
+  await page.route(/\/assets\/index_view-[^/]+\.js$/, (route) => void held.push(route))
   const adEntry = page.waitForRequest((r) => new URL(r.url()).pathname === '/gameapi/game_config/getKaiping', { timeout: 6000 })
   await gotoApp({ token, sim: { adSeconds: 0, failAds: ['splash'] } })
   await adEntry
   await expect(launchScreen(page)).toBeHidden()
+  expect(held.length).toBeGreaterThan(0)
+  for (const route of held) await route.continue()
+  await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
 })
 
 test('first start: the guideline holds everything until agreed, and is not asked again', async ({ page, gotoApp }) => {

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import './styles/base.css'
 import { TEST_HOOKS } from './build/build_settings'
 import { attachBrowserBack } from './common/route/browser_back'
-import { RouteConfig } from './common/route/route_config'
+import { FIRST_ROUTE_WAIT_MS, RouteConfig } from './common/route/route_config'
 import { Routes, isRouteName } from './common/route/route_names'
 import { SERVICES_KEY, createServices } from './common/services'
 import { AppLogic } from './pages/app/app_logic'
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
 
   // A returning user's tab shell downloads while the rest of start-up runs, not after it.
   const initial = RouteConfig.getInitialRoute(platform.store)
-  void RouteConfig.prefetch(initial).catch(() => {})
+  const firstRouteReady = RouteConfig.whenLoaded(initial, FIRST_ROUTE_WAIT_MS)
 
   const services = createServices(platform)
   const { navigator } = services
@@ -32,7 +32,11 @@ async function main(): Promise<void> {
     services.headStart.send('topicIndex', () => services.topicApi.topicIndex())
   }
 
-  createApp(AppView).provide(SERVICES_KEY, services).mount('#app')
+  // The first mount waits for a returning user's tab shell (the launch screen is up meanwhile):
+  // mounted with the root view, the shell and the quiz are built in one task and laid out in one
+  // frame, rather than after a frame of the empty root view that put its chunk's arrival back.
+  await firstRouteReady
+  createApp(AppView, { firstRouteReady }).provide(SERVICES_KEY, services).mount('#app')
   void platform.statusBar.setTransparent().catch(() => {})
 
   // The Android back button and the browser's back both mean the navigator's back.

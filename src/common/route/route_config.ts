@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../platform/types'
 import { lazyComponent, type LazyComponent } from '../utils/lazy_component'
+import { settledWithin } from '../utils/next_task'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes, type RouteName } from './route_names'
@@ -19,6 +20,9 @@ const lazy = {
 } satisfies Partial<Record<RouteName, LazyComponent>>
 const lazyByName: Partial<Record<RouteName, LazyComponent>> = lazy
 
+/** How long start-up waits at most for the first route's chunk: a stalled one must not keep the launch screen up. */
+export const FIRST_ROUTE_WAIT_MS = 2000
+
 export class RouteConfig {
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
   static getInitialRoute(store: KeyValueStore): RouteName {
@@ -31,6 +35,11 @@ export class RouteConfig {
    */
   static prefetch(name: RouteName): Promise<unknown> {
     return lazyByName[name]?.fetch() ?? Promise.resolve()
+  }
+
+  /** Fetches `name`'s chunk and resolves once it is in or has failed, or after `maxWaitMs`. */
+  static whenLoaded(name: RouteName, maxWaitMs: number): Promise<void> {
+    return settledWithin(RouteConfig.prefetch(name), maxWaitMs)
   }
 
   /** The route table, its gates reading `store`. */

@@ -11,3 +11,15 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 })
   else setTimeout(work, 0)
 }
+
+/** Resolves once `work` has settled, either way, or after `maxMs` if that comes first; never rejects. */
+export function settledWithin(work: Promise<unknown>, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, maxMs)
+    work.then(done, done)
+  })
+}
