@@ -181,6 +181,21 @@ test('a first page of thousands of rows shows its first screen, counts every row
   await expect.poll(() => asked).toEqual([1, 2])
 })
 
+test('a ranking page that signs the user out goes to the login screen with its message, the token removed', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  const sent: (string | undefined)[] = []
+  await page.route('**/gameapi/user/commissionRankList*', async (route) => {
+    sent.push(route.request().headers().token)
+    await route.fulfill({ json: { code: -1, show: 1, msg: '登录已失效' } })
+  })
+  await gotoApp({ token, sim: { adSeconds: 0 } })
+  await tab(page, '排行').click()
+  await expect(page.getByText('登录已失效')).toBeVisible()
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  expect(sent).toEqual([token])
+})
+
 test('the user centre shows the signed-in balances and copies the invite text', async ({ page, gotoApp, sandbox, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const token = await signIn(page, gotoApp, sandbox)
