@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join, normalize } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+/** Every module `entry` loads, following relative imports that are not type-only. */
+function graph(entry: string): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>()
+  const packages = new Set<string>()
+  const visit = (file: string) => {
+    if (files.has(file)) return
+    files.add(file)
+    const text = readFileSync(file, 'utf8')
+    for (const m of text.matchAll(/^(?:import|export)\s+(?!type\b)[^'"]*?from\s+'([^']+)'/gm)) {
+      const spec = m[1]
+      if (!spec.startsWith('.')) packages.add(spec)
+      else visit(normalize(join(dirname(file), spec.endsWith('.vue') ? spec : `${spec}.ts`)))
+    }
+  }
+  visit(entry)
+  return { files, packages }
+}
+
+describe('the JSON worker', () => {
+  it('loads no UI code, and sends requests with the code the page client uses', () => {
+    const worker = graph('src/common/utils/json_worker.ts')
+    expect([...worker.packages]).toEqual([])
+    expect([...worker.files].filter((f) => f.endsWith('.vue') || /pages|widgets|toast|logger|build_settings|http_utils/.test(f))).toEqual([])
+    const page = graph('src/common/utils/http_utils.ts')
+    expect(worker.files.has('src/common/utils/http_transport.ts') && page.files.has('src/common/utils/http_transport.ts')).toBe(true)
+  })
+})
