@@ -121,9 +121,9 @@ export class HttpUtils {
     const parseLarge = deps.parseLarge
     const hasWorker = typeof Worker !== 'undefined'
     const worker = lazyJsonWorker()
-    this.decodeLarge =
-      deps.decodeLarge ??
-      (parseLarge ? async (text) => ({ json: await parseLarge(text) }) : hasWorker ? async (text, record) => (await worker()).decode(text, record) : async (text) => ({ json: parseJson(text) }))
+    const inWorker: LargeDecoder = async (text, record) => (await worker()).decode(text, record)
+    const inline: LargeDecoder = async (text) => ({ json: parseJson(text) })
+    this.decodeLarge = deps.decodeLarge ?? (parseLarge ? async (text) => ({ json: await parseLarge(text) }) : hasWorker ? inWorker : inline)
     // A client given a fetch of its own sends everything through it.
     const ownWorker = deps.fetchRecord === undefined && deps.fetch === undefined && hasWorker
     this.fetchRecord = deps.fetchRecord ?? (ownWorker ? async (wire, record) => (await worker()).fetch(wire, record) : undefined)
@@ -185,7 +185,10 @@ export class HttpUtils {
     try {
       const url = new URL(path)
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-      sent = record !== undefined && this.fetchRecord ? await this.sendOffThread(method, url.toString(), body, record) : await this.send(method, url.toString(), body, record)
+      sent =
+        record !== undefined && this.fetchRecord
+          ? await this.sendOffThread(this.fetchRecord, method, url.toString(), body, record)
+          : await this.send(method, url.toString(), body, record)
     } catch (error) {
       if (error instanceof TransportError) return this.transportFailure(error.message, target, quiet, error.status)
       return this.transportFailure(NETWORK_FAILED_TEXT, target, quiet)
@@ -228,6 +231,7 @@ export class HttpUtils {
 
   /** As `send`, the request sent by the worker; where the worker fails, sent from here after all. */
   private async sendOffThread(
+    fetchRecord: (wire: WireRequest, record: string) => Promise<FetchedBody>,
     method: 'GET' | 'POST',
     url: string,
     body: string | undefined,
@@ -235,7 +239,7 @@ export class HttpUtils {
   ): Promise<{ value: Json; large: boolean } | { decoded: unknown }> {
     let got: FetchedBody
     try {
-      got = await this.fetchRecord!(this.wire(method, url, body), record)
+      got = await fetchRecord(this.wire(method, url, body), record)
     } catch (e) {
       logger.log(`JSON worker failed, sending from the page: ${String(e)}`)
       return this.send(method, url, body, record)
