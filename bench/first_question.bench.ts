@@ -12,7 +12,8 @@ import { announceMark, buildBare, fmt, launchChromium, median, serveStatic, sign
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out')
-const RUNS = Math.min(Number(process.env.BENCH_RUNS ?? 9), 30)
+// The machines are shared: fifteen pairs keep one busy moment from moving the medians.
+const RUNS = Math.min(Number(process.env.BENCH_RUNS ?? 15), 30)
 const DEADLINE_MS = 300_000
 const MARK = 'kivora-first-question'
 
@@ -110,7 +111,9 @@ async function main(): Promise<void> {
   const appMs = median(appRuns.map((r) => r.ms))
   const bareMs = median(bareRuns)
   console.log(`returning user, navigation start to the first question's options painted (CPU ×4, median of ${RUNS}):`)
-  console.log(`  app ${fmt(appMs)} ms, bare Vue ${fmt(bareMs)} ms, ratio ${fmt(appMs / bareMs, 2)}`)
+  console.log(`  app ${fmt(appMs)} ms, bare Vue ${fmt(bareMs)} ms, ratio ${fmt(appMs / bareMs, 2)} (goal 2)`)
+  const spread = (xs: number[]) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))} ms`
+  console.log(`  runs: app ${spread(appRuns.map((r) => r.ms))}, bare Vue ${spread(bareRuns)}`)
   const typical = [...appRuns].sort((a, b) => a.ms - b.ms)[Math.floor(appRuns.length / 2)]
   console.log(`  start-up chain of the median run (request start -> response end, ms):`)
   for (const r of typical.chain.sort((a, b) => a.start - b.start)) {
