@@ -93,6 +93,26 @@ describe('answers made on the fly', () => {
     expect(JSON.parse(res.body).code).toBe(1)
   })
 
+  // 341 CJK characters are 1023 bytes, 342 are 1026: counting characters instead of bytes would send the latter plain.
+  it.each([
+    ['答'.repeat(341), undefined],
+    ['答'.repeat(342), 'gzip'],
+    ['a'.repeat(COMPRESS_THRESHOLD - 1), undefined],
+    ['a'.repeat(COMPRESS_THRESHOLD), 'gzip'],
+  ])('an answer of %#: bytes, not characters, decide whether it is compressed', async (body, encoding) => {
+    const path = '/gameapi/game_topic/index'
+    const set = await app.inject({
+      method: 'POST',
+      url: '/sandbox/faults',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ path, kind: 'raw', body, content_type: 'text/plain; charset=utf-8' }),
+    })
+    expect(set.json().code).toBe(1)
+    const res = await app.inject({ method: 'POST', url: path, headers: { 'accept-encoding': 'gzip, deflate, br' }, payload: {} })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect((encoding ? gunzipSync(res.rawPayload) : res.rawPayload).toString()).toBe(body)
+  })
+
   it('the page is compressed too', async () => {
     const res = await get('/login', 'gzip')
     expect(res.headers['content-encoding']).toBe('gzip')
