@@ -24,16 +24,18 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
   }
 
   // Both written as text: serialising an object costs them more than the rest of the answer.
-  app.post(ApiPaths.topicIndex, auth, async (req, reply) => {
+  // Both are plain functions that send: an async one costs a promise and a turn of the
+  // microtask queue per request; a refusal thrown here reaches the error handler all the same.
+  app.post(ApiPaths.topicIndex, auth, (req, reply) => {
     const p = store.quiz.progress(currentUserId(req))
     const data =
       `{"answer_sum":${p.total},"today_answerd_sum":${p.today},"answer_correct_sum":${p.correct},` +
       `"answer_correct_percent":${JSON.stringify(percent(p.correct, p.total))},` +
       `"today_answer_sum":${JSON.stringify(String(settings.dailyTopics))},"answer":${p.topic ? answerJson(p.topic) : 'null'}}`
-    return reply.type(JSON_TYPE).send(okJson(data, '获取成功'))
+    reply.type(JSON_TYPE).send(okJson(data, '获取成功'))
   })
 
-  app.post(ApiPaths.topicAnswer, auth, async (req, reply) => {
+  app.post(ApiPaths.topicAnswer, auth, (req, reply) => {
     const userId = currentUserId(req)
     const params = paramsOf(req)
     const chosen = intParam(params, 'correct_option', { min: 0, max: 99, name: '答案' })
@@ -42,7 +44,7 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
     const data =
       `{"is_true":${r.isTrue},"return_ad":${r.returnAd},` +
       `"answer_id":${JSON.stringify(r.answerId)},"order_id":${JSON.stringify(r.orderId)}}`
-    return reply.type(JSON_TYPE).send(okJson(data, r.isTrue ? '回答正确' : '回答错误'))
+    reply.type(JSON_TYPE).send(okJson(data, r.isTrue ? '回答正确' : '回答错误'))
   })
 
   app.post(ApiPaths.adnGetAdMoney, auth, async (req) => {
