@@ -91,9 +91,11 @@ function prepare(h: Handle) {
 export class Accounts {
   private readonly q: ReturnType<typeof prepare>
   /**
-   * Live sessions by token hash, as read from the store. This server drops one it revokes and
+   * Live sessions by token, as read from the store. This server drops one it revokes and
    * all when it deletes tokens or an account; a commit by another connection drops them all.
    * A change of `users.disable` made here would have to drop them too (none is made yet).
+   * Keyed by the token itself, which every request carries anyway: a known one needs no hash
+   * (a cold SHA-256 was a tenth of the sign-in check). Only the store's copy must be hashed.
    */
   private readonly sessions = new Map<string, TokenSession & { createdAt: number }>()
 
@@ -175,22 +177,20 @@ export class Accounts {
 
   /** Whose a token is, when it has not outlived its lifetime and its account exists. */
   sessionForToken(token: string): TokenSession | undefined {
-    const hash = tokenHash(token)
     const oldest = this.h.now() - this.h.settings.tokenLifetimeMs
-    const known = this.sessions.get(hash)
+    const known = this.sessions.get(token)
     if (known) return known.createdAt > oldest ? known : undefined
-    const row = this.q.tokenSession.get(hash, oldest)
+    const row = this.q.tokenSession.get(tokenHash(token), oldest)
     if (!row) return undefined
     if (this.sessions.size >= SESSIONS_KEPT) this.sessions.clear()
     const session = { userId: row[0], way: row[1], disabled: row[2] !== 0, createdAt: row[3] }
-    this.sessions.set(hash, session)
+    this.sessions.set(token, session)
     return session
   }
 
   revokeToken(token: string): void {
-    const hash = tokenHash(token)
-    this.sessions.delete(hash)
-    this.q.deleteToken.run(hash)
+    this.sessions.delete(token)
+    this.q.deleteToken.run(tokenHash(token))
   }
 
   /** Removes the account with everything that belongs to it (tokens, answers, orders, records). */
