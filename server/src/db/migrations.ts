@@ -111,4 +111,25 @@ export const migrations: string[] = [
   );
   CREATE INDEX ledger_user ON ledger (user_id, account);
   `,
+  // One index on answers instead of two: the one-answer-per-day rule as (user, topic, day) also
+  // serves the look-ups by user and topic, so an answer writes one index, not two. Ids go on
+  // from where they were (the sequence is carried over), so none is handed out twice.
+  `
+  CREATE TABLE answer_log_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    topic_id INTEGER NOT NULL REFERENCES topics (id),
+    day TEXT NOT NULL,
+    chosen INTEGER NOT NULL,
+    is_true INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, topic_id, day)
+  );
+  INSERT INTO answer_log_new (id, user_id, topic_id, day, chosen, is_true, created_at)
+    SELECT id, user_id, topic_id, day, chosen, is_true, created_at FROM answer_log;
+  DELETE FROM sqlite_sequence WHERE name = 'answer_log_new';
+  UPDATE sqlite_sequence SET name = 'answer_log_new' WHERE name = 'answer_log';
+  DROP TABLE answer_log;
+  ALTER TABLE answer_log_new RENAME TO answer_log;
+  `,
 ]
