@@ -6,14 +6,20 @@
  * and the medians are printed, so a busy machine skews them less.
  *
  *   npx tsx bench/server.bench.ts [seconds per target, default 4] [rounds, default 3]
+ *
+ * The store is in memory; KIVORA_BENCH_DB=file puts it in a file in WAL mode as `npm start` does,
+ * where every answer's commit also writes the log.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { median } from './support'
 
 interface Result {
-  requests: { average: number }
+  requests: { average: number; total: number }
   non2xx: number
   errors: number
   timeouts: number
@@ -39,7 +45,7 @@ const self = fileURLToPath(import.meta.url)
 
 async function serveApp(): Promise<void> {
   const { buildApp } = await import('../server/src/app')
-  const app = await buildApp({ db: ':memory:', settings: { dailyTopics: 1_000_000, seedDemoUsers: false } })
+  const app = await buildApp({ db: process.env.BENCH_STORE_FILE || ':memory:', settings: { dailyTopics: 1_000_000, seedDemoUsers: false } })
   const tokens: string[] = []
   for (let i = 0; i < USERS; i++) {
     const res = await app.inject({ method: 'POST', url: '/gameapi/login/wxAppLogin', payload: { code: `sandbox-bench-${i}` } })
@@ -58,8 +64,8 @@ async function serveBare(): Promise<void> {
   process.stdout.write(`${JSON.stringify({ address })}\n`)
 }
 
-function start(mode: string): Promise<{ child: ChildProcess; info: any }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, mode], { stdio: ['ignore', 'pipe', 'inherit'] })
+function start(mode: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; info: any }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, mode], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -71,16 +77,27 @@ function start(mode: string): Promise<{ child: ChildProcess; info: any }> {
   })
 }
 
-async function run(autocannon: Autocannon, name: string, url: string, seconds: number, request: RequestSpec) {
+async function run(autocannon: Autocannon, name: string, url: string, seconds: number, request: RequestSpec, answers = false) {
   let refused = 0
+  let right = 0
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
-    requests: [{ ...request, onResponse: (_s, body) => void (body.startsWith('{"code":1,') || refused++) }],
+    requests: [
+      {
+        ...request,
+        onResponse: (_s, body) => {
+          if (!body.startsWith('{"code":1,')) refused++
+          else if (answers && body.includes('"is_true":1')) right++
+        },
+      },
+    ],
   })
   const rps = result.requests.average
-  console.log(`${name.padEnd(12)} ${rps.toFixed(0).padStart(7)} req/s   (non-2xx ${result.non2xx}, errors ${result.errors}, not "code" 1: ${refused})`)
+  // A right answer also writes its reward order, in a transaction with it.
+  const share = answers ? `, right answers ${Math.round((right * 100) / result.requests.total)} %` : ''
+  console.log(`${name.padEnd(12)} ${rps.toFixed(0).padStart(7)} req/s   (non-2xx ${result.non2xx}, errors ${result.errors}, not "code" 1: ${refused}${share})`)
   return rps
 }
 
@@ -88,12 +105,14 @@ async function main(): Promise<void> {
   const seconds = Math.min(30, Math.max(1, Number(process.argv[2] ?? 4) || 4))
   const rounds = Math.min(10, Math.max(1, Number(process.argv[3] ?? 3) || 3))
   const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+  const dir = process.env.KIVORA_BENCH_DB === 'file' ? mkdtempSync(join(tmpdir(), 'kivora-bench-')) : undefined
   const bare = await start('--serve-bare')
-  const target = await start('--serve-app')
+  const target = await start('--serve-app', dir ? { BENCH_STORE_FILE: join(dir, 'kivora.db') } : {})
   try {
     const { address, tokens, topics } = target.info as { address: string; tokens: string[]; topics: number }
     const json = { 'content-type': 'application/json', env: 'prod', version: '1.6.0' }
-    console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per target, ${rounds} rounds, loopback`)
+    const store = dir ? 'store in a file (WAL)' : 'store in memory'
+    console.log(`autocannon, ${CONNECTIONS} connections, ${seconds} s per target, ${rounds} rounds, loopback, ${store}`)
     let n = 0
     // Every request answers a question its user has not answered today.
     let k = 0
@@ -115,7 +134,7 @@ async function main(): Promise<void> {
           k++
           return { ...req, headers: { ...json, token: tokens[user] }, body: JSON.stringify({ correct_option: '0', topic_id: String(topic), env: 'prod' }) }
         },
-      })
+      }, true)
       console.log(`round ${round} ratio to the bare route: topic index ${(indexRps / bareRps).toFixed(2)}, answer ${(answerRps / bareRps).toFixed(2)}`)
       ratios.index.push(indexRps / bareRps)
       ratios.answer.push(answerRps / bareRps)
@@ -129,6 +148,10 @@ async function main(): Promise<void> {
   } finally {
     bare.child.kill('SIGTERM')
     target.child.kill('SIGTERM')
+    if (dir) {
+      if (target.child.exitCode === null && target.child.signalCode === null) await new Promise((resolve) => target.child.once('exit', resolve))
+      rmSync(dir, { recursive: true, force: true })
+    }
   }
 }
 
