@@ -48,6 +48,9 @@ describe('schema steps', () => {
         .map((r) => (r as { detail: string }).detail)
         .join('\n')
       expect(plan).toMatch(/USING COVERING INDEX .*\(user_id=\? AND topic_id>\?\)/)
+      // Deleting an answer finds its orders through an index, not by reading every order.
+      const cascade = db.prepare('EXPLAIN QUERY PLAN SELECT 1 FROM reward_orders WHERE answer_id = 1').get() as { detail: string }
+      expect(cascade.detail).toMatch(/USING (COVERING )?INDEX reward_orders_answer \(answer_id=\?\)/)
 
       const store = new Store(db, { ...defaultSettings, now: () => Date.UTC(2024, 4, 1, 2), dailyTopics: 10 })
       expect(() => store.quiz.answer(1, 1, 1)).toThrow('今天已经回答过这道题了')

@@ -132,4 +132,22 @@ export const migrations: string[] = [
   DROP TABLE answer_log;
   ALTER TABLE answer_log_new RENAME TO answer_log;
   `,
+  // Orders are found by their id (no second b-tree for it) and by their answer: deleting an
+  // account deletes each of its answers, and each of those looked through every order for its own.
+  `
+  CREATE TABLE reward_orders_new (
+    id TEXT NOT NULL PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    answer_id INTEGER NOT NULL REFERENCES answer_log (id) ON DELETE CASCADE,
+    gold INTEGER NOT NULL CHECK (gold >= 0),
+    lucky INTEGER NOT NULL CHECK (lucky >= 0),
+    created_at INTEGER NOT NULL,
+    claimed_at INTEGER
+  ) WITHOUT ROWID;
+  INSERT INTO reward_orders_new (id, user_id, answer_id, gold, lucky, created_at, claimed_at)
+    SELECT id, user_id, answer_id, gold, lucky, created_at, claimed_at FROM reward_orders;
+  DROP TABLE reward_orders;
+  ALTER TABLE reward_orders_new RENAME TO reward_orders;
+  CREATE INDEX reward_orders_answer ON reward_orders (answer_id);
+  `,
 ]
