@@ -108,7 +108,8 @@ test('the ranking loads the next page on scrolling to the end and says when ther
     // The feed ad is the second row of every page; the user after it ranks 3.
     await expect(list.getByRole('complementary', { name: '信息流广告' }).first()).toBeVisible()
     await expect(list.locator('[data-part="rank"]').nth(1)).toHaveText('3')
-    expect(asked).toEqual([1])
+    // The pages are fetched by the JSON worker: the driver may hear of its request after the rows show.
+    await expect.poll(() => asked).toEqual([1])
 
     const footer = list.locator('[data-part="footer"]')
     for (let i = 0; i < 20 && (await footer.textContent()) !== '没有更多了'; i++) {
@@ -120,7 +121,7 @@ test('the ranking loads the next page on scrolling to the end and says when ther
       await expect(footer).not.toHaveText('更新中')
     }
     await expect(footer).toHaveText('没有更多了')
-    expect(asked).toEqual(Array.from({ length: pagesWanted }, (_, i) => i + 1))
+    await expect.poll(() => asked).toEqual(Array.from({ length: pagesWanted }, (_, i) => i + 1))
     // Rows far above the screen are not built.
     expect(await list.getByRole('article').count()).toBeLessThan(total)
 
@@ -141,7 +142,7 @@ test('the ranking loads the next page on scrolling to the end and says when ther
     const before = asked.length
     await page.mouse.up()
     await expect(page.getByText('刷新成功')).toBeVisible()
-    expect(asked.slice(before)).toEqual([1])
+    await expect.poll(() => asked.slice(before)).toEqual([1])
   } finally {
     server.child.kill('SIGTERM')
   }
