@@ -21,7 +21,7 @@ import {
 } from './http_utils'
 import { parseJson, type Json, type JsonObject } from './json'
 import { PART_ITEMS, fetchReplies, replies, type ParseRequest, type WorkerMessage, type WorkerRequest } from './json_worker'
-import { createJsonWorker, createWorkerDecoder, type WorkerLike } from './json_worker_client'
+import { createJsonWorker, type WorkerLike } from './json_worker_client'
 
 // ---- a real server on loopback; each test mounts the answers it needs ----
 
@@ -517,7 +517,7 @@ class FakeWorker implements WorkerLike {
 describe('worker parser', () => {
   it('matches replies to requests and keeps integers apart from doubles', async () => {
     FakeWorker.started = 0
-    const parse = createWorkerDecoder(() => new FakeWorker())
+    const parse = createJsonWorker(() => new FakeWorker()).decode
     const results = await Promise.all([parse('{"a":1,"b":1.0}'), parse('[2, 2.5]'), parse('"s"')])
     expect(results).toEqual<{ json: Json }[]>([{ json: { a: 1n, b: 1 } }, { json: [2n, 2.5] }, { json: 's' }])
     await expect(parse('{"code":-1}')).resolves.toEqual({ json: { code: -1n } })
@@ -525,7 +525,7 @@ describe('worker parser', () => {
   })
 
   it('rejects text that is not JSON without disturbing the others', async () => {
-    const parse = createWorkerDecoder(() => new FakeWorker())
+    const parse = createJsonWorker(() => new FakeWorker()).decode
     const [bad, good] = await Promise.allSettled([parse('{oops'), parse('{"ok":true}')])
     expect(bad.status === 'rejected' && bad.reason).toBeInstanceOf(SyntaxError)
     expect(good).toEqual({ status: 'fulfilled', value: { json: { ok: true } } })
@@ -533,11 +533,11 @@ describe('worker parser', () => {
 
   it('a crashed worker fails its pending requests and is replaced', async () => {
     const workers: FakeWorker[] = []
-    const parse = createWorkerDecoder(() => {
+    const parse = createJsonWorker(() => {
       const w = new FakeWorker()
       workers.push(w)
       return w
-    })
+    }).decode
     const pending = parse('{"a":1}')
     workers[0].crash()
     await expect(pending).rejects.toThrow()
@@ -566,11 +566,11 @@ describe('a big ranking page decoded in the worker', () => {
   function workerClient(token?: string) {
     const workers: FakeWorker[] = []
     const decodeLarge = vi.fn(
-      createWorkerDecoder(() => {
+      createJsonWorker(() => {
         const w = new FakeWorker()
         workers.push(w)
         return w
-      }),
+      }).decode,
     )
     return { ...makeClient({ decodeLarge, token }), decodeLarge, workers }
   }

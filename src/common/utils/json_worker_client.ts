@@ -102,8 +102,3 @@ export function createJsonWorker(makeWorker: () => WorkerLike = startJsonWorker)
     start: () => void ensureWorker(),
   }
 }
-
-/** The parsing half of a `createJsonWorker`. */
-export function createWorkerDecoder(makeWorker: () => WorkerLike = startJsonWorker): (text: string, record?: string) => Promise<WorkerBody> {
-  return createJsonWorker(makeWorker).decode
-}
