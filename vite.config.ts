@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { earlyChunks } from './scripts/build/early_chunks.ts'
 import { precompress } from './scripts/build/precompress.ts'
+import { firstRequests } from './src/common/api/first_requests.ts'
+import { requestHeaders } from './src/common/utils/request_headers.ts'
 
 function isLoopback(host: string): boolean {
   return /^(localhost|127(\.\d+){3}|\[::1\])$/.test(host)
@@ -18,7 +20,11 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [vue(), earlyChunks('/src/pages/index/index_view.vue'), precompress()],
+    plugins: [
+      vue(),
+      earlyChunks('/src/pages/index/index_view.vue', { apiHost: apiHost ?? '', headers: requestHeaders(), requests: firstRequests() }),
+      precompress(),
+    ],
     // Every component is written with setup(): Vue's Options API support is dead weight in the first route.
     define: { __VUE_OPTIONS_API__: 'false' },
     build: {

@@ -60,18 +60,23 @@ test('a returning user: the configuration first, then the first question, before
   expect(order.indexOf('shell')).toBeLessThan(order.indexOf('/gameapi/config/getconfig'))
 })
 
-test('a tab shell whose script stalls holds the start-up steps and the launch screen for a moment only, and shows when it comes', async ({ page, gotoApp, sandbox }) => {
-  const { token } = await sandbox.signUp()
-  const held: Route[] = []
-  await page.route(/\/assets\/index_view-[^/]+\.js$/, (route) => void held.push(route))
-  const adEntry = page.waitForRequest((r) => new URL(r.url()).pathname === '/gameapi/game_config/getKaiping', { timeout: 6000 })
-  await gotoApp({ token, sim: { adSeconds: 0, failAds: ['splash'] } })
-  await adEntry
-  await expect(launchScreen(page)).toBeHidden()
-  expect(held.length).toBeGreaterThan(0)
-  for (const route of held) await route.continue()
-  await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
-})
+for (const [what, stalled] of [
+  ['a tab shell whose script', /\/assets\/index_view-[^/]+\.js$/],
+  ['a first question that', /\/gameapi\/game_topic\/index/],
+] as const) {
+  test(`${what} stalls holds the start-up steps and the launch screen for a moment only, and shows when it comes`, async ({ page, gotoApp, sandbox }) => {
+    const { token } = await sandbox.signUp()
+    const held: Route[] = []
+    await page.route(stalled, (route) => void held.push(route))
+    const adEntry = page.waitForRequest((r) => new URL(r.url()).pathname === '/gameapi/game_config/getKaiping', { timeout: 6000 })
+    await gotoApp({ token, sim: { adSeconds: 0, failAds: ['splash'] } })
+    await adEntry
+    await expect(launchScreen(page)).toBeHidden()
+    expect(held.length).toBeGreaterThan(0)
+    for (const route of held) await route.continue()
+    await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
+  })
+}
 
 test('first start: the guideline holds everything until agreed, and is not asked again', async ({ page, gotoApp }) => {
   await gotoApp({ guidelines: false })

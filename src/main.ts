@@ -5,6 +5,8 @@ import { attachBrowserBack } from './common/route/browser_back'
 import { FIRST_ROUTE_WAIT_MS, RouteConfig } from './common/route/route_config'
 import { Routes, isRouteName } from './common/route/route_names'
 import { SERVICES_KEY, createServices } from './common/services'
+import { EarlyRequests } from './common/utils/early_requests'
+import { settledWithin } from './common/utils/next_task'
 import { AppLogic } from './pages/app/app_logic'
 import AppView from './pages/app/app_view.vue'
 import { LoginLogic } from './pages/login/login_logic'
@@ -17,9 +19,10 @@ async function main(): Promise<void> {
 
   // A returning user's tab shell downloads while the rest of start-up runs, not after it.
   const initial = RouteConfig.getInitialRoute(platform.store)
-  const firstRouteReady = RouteConfig.whenLoaded(initial, FIRST_ROUTE_WAIT_MS)
+  const firstChunk = RouteConfig.prefetch(initial)
 
-  const services = createServices(platform)
+  // A returning user's first requests, sent by the page itself while this script was on its way.
+  const services = createServices(platform, EarlyRequests.fromPage(window))
   const { navigator } = services
   navigator.push(initial)
 
@@ -32,9 +35,14 @@ async function main(): Promise<void> {
     services.headStart.send('topicIndex', () => services.topicApi.topicIndex())
   }
 
-  // The first mount waits for a returning user's tab shell (the launch screen is up meanwhile):
-  // mounted with the root view, the shell and the quiz are built in one task and laid out in one
-  // frame, rather than after a frame of the empty root view that put its chunk's arrival back.
+  // The first mount waits for a returning user's tab shell and first question, two seconds at
+  // most (the launch screen is up meanwhile): the root view, the shell and the quiz with its
+  // question are then built in one task and laid out in one frame. Mounted earlier, the
+  // question's answer waits behind that mount and its frame, and comes a frame later.
+  const firstRouteReady = settledWithin(
+    Promise.all([firstChunk, services.headStart.whenSettled('topicIndex')]),
+    FIRST_ROUTE_WAIT_MS,
+  )
   await firstRouteReady
   createApp(AppView, { firstRouteReady }).provide(SERVICES_KEY, services).mount('#app')
   void platform.statusBar.setTransparent().catch(() => {})

@@ -1,8 +1,11 @@
 // With a token stored the app starts on the tab shell (the initial-route rule of
 // src/common/route/route_config.ts). In a browser the token sits in localStorage, so the page
-// itself can start fetching the shell's chunks while the entry script is still on its way,
-// instead of after it has run. Elsewhere (the phones' secure storage) nothing is added.
+// itself can start fetching the shell's chunks, and send start-up's first requests, while the
+// entry script is still on its way, instead of after it has run. Elsewhere (the phones' secure
+// storage) nothing is added.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { FirstRequest } from '../../src/common/api/first_requests';
+import { EARLY_REQUESTS_GLOBAL } from '../../src/common/utils/early_requests';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
@@ -28,16 +31,31 @@ export function chunkFiles(bundle: Bundle, moduleSuffix: string): { js: string[]
   return { js, css: [...css] };
 }
 
+/** Start-up's first requests, as the page sends them: to the API host, with these headers and the token. */
+export interface EarlyRequestsPlan {
+  /** Empty for the page's own origin. */
+  readonly apiHost: string;
+  readonly headers: Record<string, string>;
+  readonly requests: readonly FirstRequest[];
+}
+
 /**
- * The inline script: for each file a link the app's own preloading later finds and reuses.
- * It goes first in the head: after the entry's stylesheet link, it would wait for that sheet.
+ * The inline script: for each file a link the app's own preloading later finds and reuses,
+ * then each request, sent as the HTTP client would send it and left on the page for it to
+ * take up (src/common/utils/early_requests.ts). It goes first in the head: after the entry's
+ * stylesheet link, it would wait for that sheet.
  */
-export function earlyScript(base: string, files: { js: string[]; css: string[] }, tokenKey: string): string {
+export function earlyScript(base: string, files: { js: string[]; css: string[] }, tokenKey: string, plan?: EarlyRequestsPlan): string {
   const links = [...files.js.map((f) => [base + f, 'modulepreload']), ...files.css.map((f) => [base + f, 'stylesheet'])];
-  return (
-    `try{if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null)` +
-    `for(const[h,r]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.append(l)}}catch{}`
-  );
+  const addLinks = `for(const[h,r]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.append(l)}`;
+  // Each response also gets a handler of its own: one the app never takes must not be reported as unhandled.
+  const send = plan
+    ? `const o=${JSON.stringify(plan.apiHost.replace(/\/+$/, ''))}||location.origin,hd={...${JSON.stringify(plan.headers)},token:t};` +
+      `window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}]=${JSON.stringify(plan.requests.map((r) => (r.body === undefined ? [r.method, r.path] : [r.method, r.path, r.body])))}.map(([m,p,b])=>{` +
+      `const c=new AbortController(),u=new URL(o+p).href,x=fetch(u,{method:m,headers:hd,body:b,signal:c.signal});x.catch(()=>{});` +
+      `return{method:m,url:u,headers:hd,body:b,at:performance.now(),response:x,abort:()=>c.abort()}})`
+    : '';
+  return `try{const t=localStorage.getItem(${JSON.stringify(tokenKey)});if(t!==null){${addLinks};${send}}}catch{}`;
 }
 
 /**
@@ -55,7 +73,7 @@ export function hintedChunks(bundle: Bundle, moduleSuffix: string): string[] {
     .map((c) => c.fileName);
 }
 
-export function earlyChunks(moduleSuffix: string, tokenKey = 'token'): Plugin {
+export function earlyChunks(moduleSuffix: string, plan?: EarlyRequestsPlan, tokenKey = 'token'): Plugin {
   let base = '/';
   return {
     name: 'kivora-early-chunks',
@@ -78,7 +96,7 @@ export function earlyChunks(moduleSuffix: string, tokenKey = 'token'): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        return [{ tag: 'script', children: earlyScript(base, chunkFiles(ctx.bundle, moduleSuffix), tokenKey), injectTo: 'head-prepend' }];
+        return [{ tag: 'script', children: earlyScript(base, chunkFiles(ctx.bundle, moduleSuffix), tokenKey, plan), injectTo: 'head-prepend' }];
       },
     },
   };

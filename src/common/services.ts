@@ -13,6 +13,7 @@ import { Routes, type RouteName } from './route/route_names'
 import { apiHost } from '../build/build_settings'
 import { AppUpgradeUtils } from './utils/app_upgrade_utils'
 import { EventBus } from './utils/event_bus_manager'
+import type { EarlyRequests } from './utils/early_requests'
 import { Foreground } from './utils/foreground'
 import { PendingRewards } from './reward/pending_rewards'
 import { HttpUtils } from './utils/http_utils'
@@ -100,7 +101,7 @@ export function createNavigator(platform: Platform, registry = new Registry()): 
 }
 
 /** The services of the run; `main.ts` calls this once. */
-export function createServices(platform: Platform): Services {
+export function createServices(platform: Platform, early?: EarlyRequests): Services {
   const navigator = createNavigator(platform)
   const bus = new EventBus()
   const base: BaseServices = {
@@ -126,6 +127,7 @@ export function createServices(platform: Platform): Services {
       store: platform.store,
       toast: (text) => appToasts.error(text),
       onTokenInvalid: () => navigator.replaceAll(Routes.login),
+      early,
     }),
   )
 }

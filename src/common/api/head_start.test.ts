@@ -56,4 +56,31 @@ describe('HeadStart', () => {
     // Vitest fails the run on an unhandled rejection; give the unasked one a turn to surface.
     await new Promise((r) => setTimeout(r, 0))
   })
+
+  it('hands over a result that has come without waiting a turn, once, under the same rules as take', async () => {
+    const { clock, start, late } = world()
+    let answerNow: (v: Center) => void = () => {}
+    start.send('userCenter', () => new Promise<Center>((r) => (answerNow = r)))
+    // Not come yet: left for take.
+    expect(start.takeIfCome('userCenter')).toBeUndefined()
+    answerNow(answer(1))
+    await start.whenSettled('userCenter')
+    expect(start.takeIfCome('userCenter')).toEqual(answer(1))
+    expect(start.takeIfCome('userCenter')).toBeUndefined()
+    expect(await start.take('userCenter', late)).toEqual(answer(2))
+
+    start.send('userCenter', async () => answer(3))
+    await start.whenSettled('userCenter')
+    clock.token = 'other'
+    expect(start.takeIfCome('userCenter')).toBeUndefined()
+  })
+
+  it('tells when a result has settled, a failure too, and at once when nothing was sent', async () => {
+    const { start } = world()
+    await expect(start.whenSettled('topicIndex')).resolves.toBeUndefined()
+    start.send('userCenter', () => Promise.reject(new Error('offline')))
+    await expect(start.whenSettled('userCenter')).resolves.toBeUndefined()
+    expect(start.takeIfCome('userCenter')).toBeUndefined()
+    await expect(start.take('userCenter', async () => answer(2))).rejects.toThrow('offline')
+  })
 })

@@ -15,6 +15,8 @@ interface Sent {
   readonly token: string | null
   readonly at: number
   readonly result: Promise<unknown>
+  /** Set once the result has come, so that it can be read without waiting a turn. */
+  came?: { readonly value: unknown }
 }
 
 /**
@@ -31,16 +33,44 @@ export class HeadStart {
 
   send<K extends HeadStartKey>(key: K, request: () => Promise<HeadStartResults[K]>): void {
     const result = request()
+    const sent: Sent = { token: this.token(), at: this.now(), result }
     // Never taken, a failure must not surface as an unhandled rejection.
-    result.catch(() => {})
-    this.sent.set(key, { token: this.token(), at: this.now(), result })
+    result.then(
+      (value) => (sent.came = { value }),
+      () => {},
+    )
+    this.sent.set(key, sent)
+  }
+
+  /** Settles once the result sent for `key` has, either way; at once if nothing was sent. */
+  whenSettled(key: HeadStartKey): Promise<void> {
+    const s = this.sent.get(key)
+    return s ? s.result.then(noop, noop) : Promise.resolve()
+  }
+
+  /**
+   * The result sent ahead for `key` if it has already come and still holds, taken as by
+   * `take`; else nothing, and it stays for `take`. A screen built after the result came
+   * can show it in its first frame instead of a turn later.
+   */
+  takeIfCome<K extends HeadStartKey>(key: K): HeadStartResults[K] | undefined {
+    const s = this.sent.get(key)
+    if (!s?.came || !this.holds(s)) return undefined
+    this.sent.delete(key)
+    return s.came.value as HeadStartResults[K]
   }
 
   /** The result sent ahead for `key` if it still holds, else `request()`. */
   take<K extends HeadStartKey>(key: K, request: () => Promise<HeadStartResults[K]>): Promise<HeadStartResults[K]> {
     const s = this.sent.get(key)
     this.sent.delete(key)
-    if (s && s.token === this.token() && this.now() - s.at <= MAX_AGE_MS) return s.result as Promise<HeadStartResults[K]>
+    if (s && this.holds(s)) return s.result as Promise<HeadStartResults[K]>
     return request()
   }
+
+  private holds(s: Sent): boolean {
+    return s.token === this.token() && this.now() - s.at <= MAX_AGE_MS
+  }
 }
+
+const noop = () => {}

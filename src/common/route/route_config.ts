@@ -1,6 +1,5 @@
 import type { KeyValueStore } from '../../platform/types'
 import { lazyComponent, type LazyComponent } from '../utils/lazy_component'
-import { settledWithin } from '../utils/next_task'
 import { LoginMiddleware } from './middleware/login_middleware'
 import type { RouteDef } from './navigator'
 import { Routes, type RouteName } from './route_names'
@@ -35,11 +34,6 @@ export class RouteConfig {
    */
   static prefetch(name: RouteName): Promise<unknown> {
     return lazyByName[name]?.fetch() ?? Promise.resolve()
-  }
-
-  /** Fetches `name`'s chunk and resolves once it is in or has failed, or after `maxWaitMs`. */
-  static whenLoaded(name: RouteName, maxWaitMs: number): Promise<void> {
-    return settledWithin(RouteConfig.prefetch(name), maxWaitMs)
   }
 
   /** The route table, its gates reading `store`. */

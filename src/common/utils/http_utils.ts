@@ -1,12 +1,13 @@
-import { APP_VERSION } from '../../build/build_settings'
 import { callApi, type ApiResult } from '../api/api_result'
 import { DecodeError, type RecordType } from '../model/record'
 import type { KeyValueStore } from '../../platform/types'
 import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson, type Json, type JsonObject } from './json'
 import { logger } from './logger'
+import type { EarlyRequests } from './early_requests'
 import { BAD_BODY_TEXT, LARGE_BODY_CHARS, NETWORK_FAILED_TEXT, TransportError, fetchText, type WireRequest } from './http_transport'
 import type { FetchedBody, JsonWorker, WorkerBody } from './json_worker_client'
 import { nextTask } from './next_task'
+import { requestHeaders } from './request_headers'
 
 export {
   BAD_BODY_TEXT,
@@ -76,6 +77,8 @@ export interface HttpDeps {
   fetchRecord?: (wire: WireRequest, record: string) => Promise<FetchedBody>
   /** Both the wait for the response to start and the longest gap between body chunks. */
   timeoutMs?: number
+  /** Requests the page sent before the entry script ran: one that is exactly a request of ours is taken up, not sent again. */
+  early?: EarlyRequests
 }
 
 type LargeDecoder = (text: string, record?: string) => Promise<WorkerBody>
@@ -117,7 +120,12 @@ export class HttpUtils {
   private readonly timeoutMs: number
 
   private constructor(private readonly deps: HttpDeps) {
-    this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
+    const early = deps.early
+    this.fetchFn =
+      deps.fetch ??
+      (early
+        ? (input, init) => (typeof input === 'string' && init ? early.take(input, init) : undefined) ?? globalThis.fetch(input, init)
+        : (input, init) => globalThis.fetch(input, init))
     const parseLarge = deps.parseLarge
     const hasWorker = typeof Worker !== 'undefined'
     const worker = lazyJsonWorker()
@@ -129,7 +137,7 @@ export class HttpUtils {
     this.fetchRecord = deps.fetchRecord ?? (ownWorker ? async (wire, record) => (await worker()).fetch(wire, record) : undefined)
     this.startWorker = ownWorker ? () => void worker().then((w) => w.start(), () => {}) : () => {}
     this.timeoutMs = deps.timeoutMs ?? 5000
-    this.headers = { 'content-type': 'application/json', env: 'prod', version: APP_VERSION }
+    this.headers = requestHeaders()
     const token = deps.store.getString('token')
     if (token !== null) this.headers.token = token
   }

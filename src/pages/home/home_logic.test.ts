@@ -101,6 +101,17 @@ describe('start', () => {
     expect(t.logic.state.topicDetail.value.answer?.id).toBe(1)
   })
 
+  it('a question start-up already has is on the card as the quiz is made, before its first render', async () => {
+    const store = new MemoryStore()
+    store.setString('token', 'tok')
+    const t = makeHomeWorld(store)
+    t.services.headStart.send('topicIndex', async () => ok(TopicDetailRes, detail(50)))
+    await t.services.headStart.whenSettled('topicIndex')
+    t.services.registry.put(t.logic)
+    expect(t.logic.state.topicDetail.value.answer?.id).toBe(50)
+    expect(t.topicIndex.calls).toHaveLength(0)
+  })
+
   it('an older question load that ends after a newer one does not bring the old question back', async () => {
     const t = await started()
     t.topicIndex.respond = null

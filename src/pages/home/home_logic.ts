@@ -150,9 +150,14 @@ export class HomeLogic extends Controller {
 
   async getHomeDetail(): Promise<void> {
     const seq = ++this.homeDetailRequested
-    this.homeDetailInFlight++
-    const r = await this.services.headStart.take('topicIndex', () => this.services.topicApi.topicIndex())
-    this.homeDetailInFlight--
+    // Start-up waits for the question before the quiz is built, so it is usually here already
+    // and goes into the card's first render.
+    let r = this.services.headStart.takeIfCome('topicIndex')
+    if (!r) {
+      this.homeDetailInFlight++
+      r = await this.services.headStart.take('topicIndex', () => this.services.topicApi.topicIndex())
+      this.homeDetailInFlight--
+    }
     // An older load that ends after a newer one must not bring back the old question.
     if (seq < this.homeDetailApplied) return
     if (r.ok && r.res.data) {
