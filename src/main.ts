@@ -5,21 +5,29 @@ import { attachBrowserBack } from './common/route/browser_back'
 import { FIRST_ROUTE_WAIT_MS, RouteConfig } from './common/route/route_config'
 import { Routes, isRouteName } from './common/route/route_names'
 import { SERVICES_KEY, createServices } from './common/services'
-import { EarlyRequests } from './common/utils/early_requests'
+import { EarlyRequests, takeEarlyShell } from './common/utils/early_start'
 import { settledWithin } from './common/utils/next_task'
 import { AppLogic } from './pages/app/app_logic'
 import AppView from './pages/app/app_view.vue'
 import { LoginLogic } from './pages/login/login_logic'
 import { createPlatform } from './platform'
 
+function documentParsed(doc: Document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve()
+  return new Promise((resolve) => doc.addEventListener('readystatechange', () => resolve(), { once: true }))
+}
+
 async function main(): Promise<void> {
   const platform = await createPlatform()
   platform.launchScreen.hold()
   await platform.store.open()
 
-  // A returning user's tab shell downloads while the rest of start-up runs, not after it.
+  // A returning user's tab shell downloads while the rest of start-up runs, not after it. The
+  // page's inline script has usually begun importing it already (this script then runs as the
+  // first step of that import), so it is evaluated right after this script, not tasks later.
   const initial = RouteConfig.getInitialRoute(platform.store)
-  const firstChunk = RouteConfig.prefetch(initial)
+  const earlyShell = takeEarlyShell(window)
+  const firstChunk = RouteConfig.prefetch(initial, initial === Routes.index ? earlyShell : undefined)
 
   // A returning user's first requests, sent by the page itself while this script was on its way.
   const services = createServices(platform, EarlyRequests.fromPage(window))
@@ -43,7 +51,8 @@ async function main(): Promise<void> {
     Promise.all([firstChunk, services.headStart.whenSettled('topicIndex')]),
     FIRST_ROUTE_WAIT_MS,
   )
-  await firstRouteReady
+  // Run as part of the page's import, this script can come before the page's body has been read.
+  await Promise.all([firstRouteReady, documentParsed(document)])
   createApp(AppView, { firstRouteReady }).provide(SERVICES_KEY, services).mount('#app')
   void platform.statusBar.setTransparent().catch(() => {})
 

@@ -4,7 +4,7 @@ import { firstRequests } from '../src/common/api/first_requests'
 import { TopicApi } from '../src/common/api/topic_api'
 import { UserApi } from '../src/common/api/user_api'
 import { apiHost } from '../src/build/build_settings'
-import { EARLY_REQUESTS_GLOBAL, EarlyRequests } from '../src/common/utils/early_requests'
+import { EARLY_REQUESTS_GLOBAL, EARLY_SHELL_GLOBAL, EarlyRequests } from '../src/common/utils/early_start'
 import { requestHeaders } from '../src/common/utils/request_headers'
 import { HttpUtils } from '../src/common/utils/http_utils'
 import { MemoryStore } from '../src/platform/memory_store'
@@ -53,7 +53,7 @@ function runPage(script: string, stored: Record<string, string>, storageFails = 
   }
   const document = {
     createElement: () => ({ rel: '', href: '', crossOrigin: null as string | null }),
-    head: { append: (l: { rel: string; href: string; crossOrigin: string }) => added.push({ ...l }) },
+    head: { append: (l: { rel: string; href: string; crossOrigin: string }) => added.push({ rel: l.rel, href: l.href, crossOrigin: l.crossOrigin }) },
   }
   new Function('localStorage', 'document', 'window', 'location', 'fetch', script)(localStorage, document, window, { origin }, fetch)
   return { added, fetched, window }
@@ -109,6 +109,8 @@ describe('early chunks of the tab shell', () => {
     ])
     for (const f of page.fetched) expect(f.init.headers).toEqual({ ...requestHeaders(), token: 'abc' })
     expect(page.window[EARLY_REQUESTS_GLOBAL]).toHaveLength(3)
+    expect(page.window[EARLY_SHELL_GLOBAL]).toBeInstanceOf(Promise)
+    expect(runPage(script, {}).window).toEqual({})
     // A host of its own is used as the client would: trailing slashes dropped.
     const hosted = runPage(earlyScript('/', chunkFiles(bundle, '/src/pages/index/index_view.vue'), 'token', { ...plan, apiHost: 'https://api.example/' }), { token: '' })
     expect(hosted.fetched[0].url).toBe('https://api.example/gameapi/config/getconfig?env=prod')

@@ -5,7 +5,7 @@
 // storage) nothing is added.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import type { FirstRequest } from '../../src/common/api/first_requests';
-import { EARLY_REQUESTS_GLOBAL } from '../../src/common/utils/early_requests';
+import { EARLY_REQUESTS_GLOBAL, EARLY_SHELL_GLOBAL } from '../../src/common/utils/early_start';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
@@ -40,14 +40,22 @@ export interface EarlyRequestsPlan {
 }
 
 /**
- * The inline script: for each file a link the app's own preloading later finds and reuses,
- * then each request, sent as the HTTP client would send it and left on the page for it to
- * take up (src/common/utils/early_requests.ts). It goes first in the head: after the entry's
+ * The inline script: for each file a link the app's own preloading later finds and reuses;
+ * the shell's import, which settles once its style sheets have loaded too (as the app's own
+ * loading of a screen does); then each request, sent as the HTTP client would send it. The
+ * import and the requests are left on the page for start-up to take up
+ * (src/common/utils/early_start.ts). The script goes first in the head: after the entry's
  * stylesheet link, it would wait for that sheet.
  */
 export function earlyScript(base: string, files: { js: string[]; css: string[] }, tokenKey: string, plan?: EarlyRequestsPlan): string {
   const links = [...files.js.map((f) => [base + f, 'modulepreload']), ...files.css.map((f) => [base + f, 'stylesheet'])];
-  const addLinks = `for(const[h,r]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.append(l)}`;
+  const addLinks =
+    `const w=[];for(const[h,r]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';` +
+    `if(r==='stylesheet')w.push(new Promise(d=>{l.onload=l.onerror=d}));document.head.append(l)}`;
+  const importShell =
+    files.js.length === 0
+      ? ''
+      : `const s=Promise.all([import(${JSON.stringify(base + files.js[0])}),...w]).then(([m])=>m);s.catch(()=>{});window[${JSON.stringify(EARLY_SHELL_GLOBAL)}]=s;`;
   // Each response also gets a handler of its own: one the app never takes must not be reported as unhandled.
   const send = plan
     ? `const o=${JSON.stringify(plan.apiHost.replace(/\/+$/, ''))}||location.origin,hd={...${JSON.stringify(plan.headers)},token:t};` +
@@ -55,7 +63,7 @@ export function earlyScript(base: string, files: { js: string[]; css: string[] }
       `const c=new AbortController(),u=new URL(o+p).href,x=fetch(u,{method:m,headers:hd,body:b,signal:c.signal});x.catch(()=>{});` +
       `return{method:m,url:u,headers:hd,body:b,at:performance.now(),response:x,abort:()=>c.abort()}})`
     : '';
-  return `try{const t=localStorage.getItem(${JSON.stringify(tokenKey)});if(t!==null){${addLinks};${send}}}catch{}`;
+  return `try{const t=localStorage.getItem(${JSON.stringify(tokenKey)});if(t!==null){${addLinks};${importShell}${send}}}catch{}`;
 }
 
 /**

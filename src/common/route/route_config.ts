@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { KeyValueStore } from '../../platform/types'
 import { lazyComponent, type LazyComponent } from '../utils/lazy_component'
 import { LoginMiddleware } from './middleware/login_middleware'
@@ -30,10 +31,13 @@ export class RouteConfig {
 
   /**
    * Starts fetching a lazily loaded route's chunk without entering it (start-up, while the
-   * entry script still runs); nothing for a route that comes with the entry script.
+   * entry script still runs), or takes up a load of it `begun` by the page; nothing for a
+   * route that comes with the entry script.
    */
-  static prefetch(name: RouteName): Promise<unknown> {
-    return lazyByName[name]?.fetch() ?? Promise.resolve()
+  static prefetch(name: RouteName, begun?: Promise<{ default: Component }>): Promise<unknown> {
+    const lazy = lazyByName[name]
+    if (lazy && begun) lazy.adopt(begun)
+    return lazy?.fetch() ?? Promise.resolve()
   }
 
   /** The route table, its gates reading `store`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { EARLY_REQUESTS_GLOBAL, EarlyRequests, type EarlyRequest } from './early_requests'
+import { EARLY_REQUESTS_GLOBAL, EARLY_SHELL_GLOBAL, EarlyRequests, takeEarlyShell, type EarlyRequest } from './early_start'
 
 const headers = { 'content-type': 'application/json', env: 'prod', version: '1.6.0', token: 'tok' }
 const url = 'http://127.0.0.1:8080/gameapi/game_topic/index?env=prod'
@@ -65,5 +65,14 @@ describe('EarlyRequests', () => {
     expect(early.take('http://h/b', { method: 'GET', headers: { ...headers } })).toBeUndefined()
     expect(early.take('http://h/c', { method: 'GET', headers: { ...headers } })).toBeUndefined()
     expect(EarlyRequests.fromPage({ [EARLY_REQUESTS_GLOBAL]: 'junk' }).take('http://h/a', { method: 'GET', headers: { ...headers } })).toBeUndefined()
+  })
+
+  it("the shell's import the page began is taken off the page once; anything else there is ignored", async () => {
+    const shell = Promise.resolve({ default: {} })
+    const page: Record<string, unknown> = { [EARLY_SHELL_GLOBAL]: shell }
+    expect(takeEarlyShell(page)).toBe(shell)
+    expect(EARLY_SHELL_GLOBAL in page).toBe(false)
+    expect(takeEarlyShell(page)).toBeUndefined()
+    expect(takeEarlyShell({ [EARLY_SHELL_GLOBAL]: { then: 'no' } })).toBeUndefined()
   })
 })

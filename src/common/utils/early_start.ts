@@ -1,10 +1,22 @@
 /**
- * Requests the page's inline script sent before the entry script arrived (a returning user's
- * first requests), for the HTTP client to take up instead of sending them again.
+ * What the page's inline script began for a returning user before the entry script arrived:
+ * the tab shell's import and start-up's first requests, for start-up and the HTTP client to
+ * take up instead of beginning them again.
  */
+import type { Component } from 'vue'
 
-/** Where the page's inline script leaves them. */
+/** Where the page's inline script leaves the requests. */
 export const EARLY_REQUESTS_GLOBAL = '__kivoraEarlyRequests'
+/** Where it leaves the tab shell's import, which settles once the shell's style sheets have too. */
+export const EARLY_SHELL_GLOBAL = '__kivoraEarlyShell'
+
+/** The tab shell's import the page began, taken off the page; nothing if it began none. */
+export function takeEarlyShell(page: object): Promise<{ default: Component }> | undefined {
+  const g = page as Record<string, unknown>
+  const shell = g[EARLY_SHELL_GLOBAL]
+  delete g[EARLY_SHELL_GLOBAL]
+  return shell instanceof Promise ? (shell as Promise<{ default: Component }>) : undefined
+}
 
 /** One request as the page's inline script sent it. */
 export interface EarlyRequest {
