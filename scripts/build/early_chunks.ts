@@ -1,8 +1,8 @@
 // With a token stored the app starts on the tab shell (the initial-route rule of
 // src/common/route/route_config.ts). In a browser the token sits in localStorage, so the page
-// itself can start fetching the shell's chunks, and send start-up's first requests, while the
-// entry script is still on its way, instead of after it has run. Elsewhere (the phones' secure
-// storage) nothing is added.
+// itself can start fetching and importing the shell's chunks, and send start-up's first
+// requests, while the entry script is still on its way, instead of after it has run. Elsewhere
+// (the phones' secure storage) nothing is added.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import type { FirstRequest } from '../../src/common/api/first_requests';
 import { EARLY_REQUESTS_GLOBAL, EARLY_SHELL_GLOBAL } from '../../src/common/utils/early_start';

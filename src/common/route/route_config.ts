@@ -20,7 +20,7 @@ const lazy = {
 } satisfies Partial<Record<RouteName, LazyComponent>>
 const lazyByName: Partial<Record<RouteName, LazyComponent>> = lazy
 
-/** How long start-up waits at most for the first route's chunk: a stalled one must not keep the launch screen up. */
+/** How long start-up waits at most for the first route's chunk and first question: a stalled one must not keep the launch screen up. */
 export const FIRST_ROUTE_WAIT_MS = 2000
 
 export class RouteConfig {
