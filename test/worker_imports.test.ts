@@ -13,7 +13,7 @@ function graph(entry: string): { files: Set<string>; packages: Set<string> } {
     for (const m of text.matchAll(/^(?:import|export)\s+(?!type\b)[^'"]*?from\s+'([^']+)'/gm)) {
       const spec = m[1]
       if (!spec.startsWith('.')) packages.add(spec)
-      else visit(normalize(join(dirname(file), spec.endsWith('.vue') ? spec : `${spec}.ts`)))
+      else visit(normalize(join(dirname(file), /\.(vue|ts)$/.test(spec) ? spec : `${spec}.ts`)))
     }
   }
   visit(entry)

@@ -4,8 +4,8 @@
 // requests, while the entry script is still on its way, instead of after it has run. Elsewhere
 // (the phones' secure storage) nothing is added.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import type { FirstRequest } from '../../src/common/api/first_requests';
-import { EARLY_REQUESTS_GLOBAL, EARLY_SHELL_GLOBAL } from '../../src/common/utils/early_start';
+import type { FirstRequest } from '../../src/common/api/first_requests.ts';
+import { EARLY_REQUESTS_GLOBAL, EARLY_SHELL_GLOBAL } from '../../src/common/utils/early_start.ts';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;

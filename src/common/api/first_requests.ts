@@ -1,5 +1,5 @@
-import { encodeRequestBody } from '../utils/json'
-import { ApiPaths } from './api_paths'
+import { encodeRequestBody } from '../utils/json.ts'
+import { ApiPaths } from './api_paths.ts'
 
 /** A request as the page's inline script sends it: the API host and the headers go around it. */
 export interface FirstRequest {

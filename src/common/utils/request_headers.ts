@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../../build/build_settings'
+import { APP_VERSION } from '../../build/build_settings.ts'
 
 /** The headers every request to the API starts with; the token is added once there is one. */
 export function requestHeaders(): Record<string, string> {
