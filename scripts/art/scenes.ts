@@ -378,7 +378,7 @@ export function scenes(): Picture[] {
   ];
 }
 
-/** The phone's app icon source (1024 square) and the page's icon. */
+/** The phone's app icon source (1024 square), the page's icon, and the launch screen's mark (three times its 64 px). */
 export function appIcons(): Picture[] {
-  return [appIcon('icon', 1024), appIcon('favicon', 64)];
+  return [appIcon('icon', 1024), appIcon('favicon', 64), appIcon('launch_icon', 192)];
 }
