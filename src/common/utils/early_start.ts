@@ -10,11 +10,17 @@ export const EARLY_REQUESTS_GLOBAL = '__kivoraEarlyRequests'
 /** Where it leaves the tab shell's import, which settles once the shell's style sheets have too. */
 export const EARLY_SHELL_GLOBAL = '__kivoraEarlyShell'
 
+/** What the page left under `key`, removed from it: each is taken up once. */
+function takeOff(page: object, key: string): unknown {
+  const g = page as Record<string, unknown>
+  const left = g[key]
+  delete g[key]
+  return left
+}
+
 /** The tab shell's import the page began, taken off the page; nothing if it began none. */
 export function takeEarlyShell(page: object): Promise<{ default: Component }> | undefined {
-  const g = page as Record<string, unknown>
-  const shell = g[EARLY_SHELL_GLOBAL]
-  delete g[EARLY_SHELL_GLOBAL]
+  const shell = takeOff(page, EARLY_SHELL_GLOBAL)
   return shell instanceof Promise ? (shell as Promise<{ default: Component }>) : undefined
 }
 
@@ -45,9 +51,7 @@ export class EarlyRequests {
 
   /** What the page's inline script left, taken off the page; nothing if it left nothing usable. */
   static fromPage(page: object): EarlyRequests {
-    const g = page as Record<string, unknown>
-    const sent = g[EARLY_REQUESTS_GLOBAL]
-    delete g[EARLY_REQUESTS_GLOBAL]
+    const sent = takeOff(page, EARLY_REQUESTS_GLOBAL)
     return new EarlyRequests(Array.isArray(sent) ? sent.filter(isEarlyRequest) : [])
   }
 
