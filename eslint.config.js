@@ -52,6 +52,36 @@ export default tseslint.config(
     files: ['src/common/**/*_logic.ts', 'src/platform/**/*_logic.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noPages, noViews] }] },
   },
+  // The sandbox panel is bundled apart from the app: it takes from the app only modules that import nothing of it.
+  {
+    files: ['server/panel/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./|(\\.\\./)+src/(common/api/api_paths|platform/web/sim_settings)$)',
+              message: 'The sandbox panel imports only server/panel/, api_paths and sim_settings.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/common/api/api_paths.ts', 'src/platform/end_watchdog.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'Shared with the server and its panel: imports nothing.' }] }] },
+  },
+  {
+    files: ['src/platform/web/sim_settings.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\.\\./end_watchdog$)', message: 'Shared with the sandbox panel: imports only end_watchdog.' }] },
+      ],
+    },
+  },
   {
     // Tests and benchmarks poke at decoded records of many shapes.
     files: ['**/*.test.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

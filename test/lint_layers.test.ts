@@ -21,6 +21,12 @@ describe('layering lint rule', () => {
     { file: 'src/common/route/navigator_extra.ts', line: "import x from '../../pages/index/index_view.vue'", why: 'import screens' },
     { file: 'src/platform/web/some_sim.ts', line: "import { x } from '../../pages/app/app_logic'", why: 'import screens' },
     { file: 'server/src/routes/some_route.ts', line: "import { x } from '../../../src/pages/home/home_logic'", why: 'import screens' },
+    { file: 'server/panel/sim_section.ts', line: "import { x } from '../../src/platform/web/ad_simulator'", why: 'sandbox panel imports only' },
+    { file: 'server/panel/sim_section.ts', line: "import { x } from '../../src/common/utils/json'", why: 'sandbox panel imports only' },
+    { file: 'server/panel/sim_section.ts', line: "import { x } from '../src/http/faults'", why: 'sandbox panel imports only' },
+    { file: 'server/panel/sim_section.ts', line: "import { x } from 'vue'", why: 'sandbox panel imports only' },
+    { file: 'src/platform/web/sim_settings.ts', line: "import { x } from '../types'", why: 'imports only end_watchdog' },
+    { file: 'src/common/api/api_paths.ts', line: "import { x } from '../model/record'", why: 'imports nothing' },
   ])('$file: "$line" fails the lint', async ({ file, line, why }) => {
     const errors = await layerErrors(file, line)
     expect(errors).toHaveLength(1)
@@ -33,6 +39,10 @@ describe('layering lint rule', () => {
     { file: 'src/pages/home/quiz_logic.ts', line: "import { x } from './home_state'" },
     { file: 'src/pages/index/index_view.vue', line: "import x from '../home/home_view.vue'" },
     { file: 'src/common/utils/some_util.ts', line: "import { x } from '../model/record'" },
+    { file: 'server/panel/sim_section.ts', line: "import { x } from '../../src/platform/web/sim_settings'" },
+    { file: 'server/panel/fault_section.ts', line: "import { x } from '../../src/common/api/api_paths'" },
+    { file: 'server/panel/main.ts', line: "import { x } from './dom'" },
+    { file: 'src/platform/web/sim_settings.ts', line: "import { x } from '../end_watchdog'" },
   ])('$file: "$line" is allowed', async ({ file, line }) => {
     expect(await layerErrors(file, line)).toEqual([])
   })

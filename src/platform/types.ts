@@ -145,9 +145,6 @@ export interface AdSdk {
   endWatchdogSeconds(): number
 }
 
-/** How long the app waits, by default, for the end of a shown full-screen ad. */
-export const DEFAULT_END_WATCHDOG_SECONDS = 30
-
 export interface Platform {
   readonly store: KeyValueStore
   readonly launchScreen: LaunchScreen

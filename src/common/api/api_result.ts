@@ -1,5 +1,5 @@
 import { DecodeError, type RecordType } from '../model/record'
-import type { HttpFailure, HttpResult } from '../utils/http_utils'
+import type { HttpFailure, HttpResult } from '../utils/http_result'
 import { nextTask } from '../utils/next_task'
 
 /** A whole number. Parameters declared with it are published in the API contract as JSON integers. */

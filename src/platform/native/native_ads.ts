@@ -1,7 +1,8 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, type PropType } from 'vue'
 import { logger } from '../../common/utils/logger'
 import type { AdEventMap } from '../ad_sdk_event'
-import { DEFAULT_END_WATCHDOG_SECONDS, type AdSdk, type FeedAdViewProps } from '../types'
+import { DEFAULT_END_WATCHDOG_SECONDS } from '../end_watchdog'
+import type { AdSdk, FeedAdViewProps } from '../types'
 import { KivoraAd, type KivoraAdPlugin } from './ad_plugin'
 
 let nextViewId = 1

@@ -1,4 +1,5 @@
-import { DEFAULT_END_WATCHDOG_SECONDS } from '../types'
+// Shared by the simulators and the sandbox panel, so it imports only the import-free watchdog default.
+import { DEFAULT_END_WATCHDOG_SECONDS } from '../end_watchdog'
 
 /**
  * Settings of the browser simulators of the native SDKs, read at each call from

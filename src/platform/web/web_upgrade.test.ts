@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UpdateDescription, UpgradeCheckRequest, UpgradeErrorMap } from '../upgrade_service'
-import { UPDATE_NOW, WebUpgradeService } from './web_upgrade'
+import { WebUpgradeService } from './web_upgrade'
+import { UPDATE_NOW } from './web_upgrade_dialog'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

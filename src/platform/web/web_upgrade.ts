@@ -19,10 +19,6 @@ import {
 
 const DEFAULT_TIMEOUT_MS = 25_000
 
-export const UPDATE_DIALOG_TITLE = '发现新版本'
-export const UPDATE_NOW = '立即更新'
-export const UPDATE_LATER = '以后再说'
-
 /**
  * The upgrade service in a browser: it asks the check address itself (a plain GET with
  * only the given parameters, no app headers), lets the app parse the answer, and draws

@@ -3,7 +3,10 @@ import { appendOverPhone, ensureStyleSheet } from './sim_dom'
 
 // the dialog goes the way it came, freeing what it covered
 export { removeFromPhone } from './sim_dom'
-import { UPDATE_DIALOG_TITLE, UPDATE_LATER, UPDATE_NOW } from './web_upgrade'
+
+export const UPDATE_DIALOG_TITLE = '发现新版本'
+export const UPDATE_NOW = '立即更新'
+export const UPDATE_LATER = '以后再说'
 
 const Z_TOP = 2_147_483_100
 
