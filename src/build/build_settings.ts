@@ -2,8 +2,9 @@
 
 const env = import.meta.env ?? {}
 
+// The build reads these settings in Node too, where there is no page.
 function pageOrigin(): string {
-  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+  return (globalThis as { location?: { origin: string } }).location?.origin ?? 'http://127.0.0.1:8080'
 }
 
 /** The API host: scheme and host, no path. Defaults to the page's own origin. */

@@ -8,7 +8,9 @@ export function nextTask(): Promise<void> {
 
 /** Runs `work` when the browser next has nothing to do (soon after, where it cannot tell). */
 export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 })
+  // Also loaded in the JSON worker, whose globals have no idle callback.
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback
+  if (typeof idle === 'function') idle(() => work(), { timeout: 1000 })
   else setTimeout(work, 0)
 }
 
