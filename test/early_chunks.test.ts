@@ -120,8 +120,7 @@ describe('early chunks of the tab shell', () => {
   it('are the very requests the HTTP client makes, so it takes each up and sends none of them again', async () => {
     const script = earlyScript('/', chunkFiles(bundle, '/src/pages/index/index_view.vue'), 'token', plan)
     const page = runPage(script, { token: 'tok' }, false, apiHost())
-    const store = new MemoryStore()
-    store.setString('token', 'tok')
+    const store = new MemoryStore({ token: 'tok' })
     const network = vi.fn(async () => new Response('{"code":1,"show":0,"msg":"network","data":null}'))
     vi.stubGlobal('fetch', network)
     try {

@@ -1,7 +1,9 @@
 import { ESLint } from 'eslint'
+import tseslint from 'typescript-eslint'
 import { describe, expect, it } from 'vitest'
 
-const eslint = new ESLint({ cwd: process.cwd() })
+// The files linted here exist only in memory, outside every tsconfig: the layering rule needs no types.
+const eslint = new ESLint({ cwd: process.cwd(), overrideConfig: tseslint.configs.disableTypeChecked })
 
 /** The messages of the layering rule for one import line placed in `filePath`. */
 async function layerErrors(filePath: string, line: string): Promise<string[]> {

@@ -12,7 +12,7 @@ const POLL_MS = 1000
 class Panel {
   private readonly sms = new SmsSection()
   private readonly sim = new SimSection()
-  private readonly faults = new FaultSection(() => this.refresh())
+  private readonly faults = new FaultSection(() => void this.refresh())
   private readonly account = new AccountSection()
   private readonly offline = el('p', { class: 'offline', role: 'alert', hidden: true }, '沙盒服务器无响应')
   private timer: ReturnType<typeof setInterval> | undefined

@@ -44,13 +44,13 @@ describe('EarlyRequests', () => {
   it('hangs up the early request when the taker gives up, so its time-outs hold', () => {
     const e = sent()
     const controller = new AbortController()
-    new EarlyRequests([e], () => 0).take(url, { method: 'POST', headers: { ...headers }, body, signal: controller.signal })
+    expect(new EarlyRequests([e], () => 0).take(url, { method: 'POST', headers: { ...headers }, body, signal: controller.signal })).toBe(e.response)
     expect(e.abort).not.toHaveBeenCalled()
     controller.abort()
     expect(e.abort).toHaveBeenCalledTimes(1)
 
     const late = sent()
-    new EarlyRequests([late], () => 0).take(url, { method: 'POST', headers: { ...headers }, body, signal: AbortSignal.abort() })
+    expect(new EarlyRequests([late], () => 0).take(url, { method: 'POST', headers: { ...headers }, body, signal: AbortSignal.abort() })).toBe(late.response)
     expect(late.abort).toHaveBeenCalledTimes(1)
   })
 

@@ -32,7 +32,7 @@ interface Seen {
   headers: IncomingMessage['headers']
   body: string
 }
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void | Promise<void>
 
 const routes = new Map<string, Handler>()
 const seen: Seen[] = []
@@ -60,7 +60,8 @@ beforeAll(async () => {
       const body = Buffer.concat(chunks).toString('utf8')
       seen.push({ method: req.method ?? '', path: url.pathname, query: url.searchParams, headers: req.headers, body })
       const handler = routes.get(url.pathname)
-      if (handler) handler(req, res, body)
+      // A handler that fails hangs up, which the client under test sees as a broken connection.
+      if (handler) void Promise.resolve(handler(req, res, body)).catch(() => res.destroy())
       else res.writeHead(404).end()
     })
   })

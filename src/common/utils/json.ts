@@ -159,16 +159,10 @@ function stringifyNumber(n: number): string {
 /** Writes a decoded value back as compact JSON text, keeping integers and doubles apart. */
 export function stringifyJson(v: Json | undefined): string {
   if (v === undefined || v === null) return 'null'
-  switch (typeof v) {
-    case 'boolean':
-      return v ? 'true' : 'false'
-    case 'string':
-      return JSON.stringify(v)
-    case 'bigint':
-      return v.toString()
-    case 'number':
-      return stringifyNumber(v)
-  }
+  if (typeof v === 'boolean') return v ? 'true' : 'false'
+  if (typeof v === 'string') return JSON.stringify(v)
+  if (typeof v === 'bigint') return v.toString()
+  if (typeof v === 'number') return stringifyNumber(v)
   if (Array.isArray(v)) return `[${v.map((e) => stringifyJson(e)).join(',')}]`
   const parts: string[] = []
   for (const [k, e] of Object.entries(v)) {

@@ -85,8 +85,7 @@ describe('start', () => {
   })
 
   it('takes the user and the question start-up sent ahead, and asks for the next question itself', async () => {
-    const store = new MemoryStore()
-    store.setString('token', 'tok')
+    const store = new MemoryStore({ token: 'tok' })
     const t = makeHomeWorld(store)
     t.services.headStart.send('userCenter', async () => ok(UserCenterRes, user(77)))
     t.services.headStart.send('topicIndex', async () => ok(TopicDetailRes, detail(50)))
@@ -102,8 +101,7 @@ describe('start', () => {
   })
 
   it('a question start-up already has is on the card as the quiz is made, before its first render', async () => {
-    const store = new MemoryStore()
-    store.setString('token', 'tok')
+    const store = new MemoryStore({ token: 'tok' })
     const t = makeHomeWorld(store)
     t.services.headStart.send('topicIndex', async () => ok(TopicDetailRes, detail(50)))
     await t.services.headStart.whenSettled('topicIndex')

@@ -97,6 +97,9 @@ export class UserLogic extends Controller {
         return () => this.jumpToTab(IndexTab.home)
       case 'upgrade':
         return () => this.services.appUpgrade.checkUpdate()
+      case 'commission':
+      case 'goldMoney':
+      case 'luckyMoney':
       default:
         return () => {}
     }

@@ -276,7 +276,11 @@ export class WithdrawLogic extends Controller {
           this.handleGromoreIntereAdDismiss(e.adId)
           this.handleGromoreIntereAdFalsy(e.adId)
           break
-        default:
+        case 'onAdShow':
+        case 'onAdClick':
+        case 'onAdReward':
+        case 'onAdEcpm':
+        case 'other':
           break
       }
     })

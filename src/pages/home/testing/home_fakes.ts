@@ -1,5 +1,5 @@
 /** Fakes of everything the quiz controller talks to, for its unit and model tests. */
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import { defineComponent } from 'vue'
 import type { ApiResult } from '../../../common/api/api_result'
 import { AdnAdMoneyRes } from '../../../common/model/network/adn_ad_money_res'
@@ -150,10 +150,10 @@ export interface HomeWorld {
   userCenter: FakeCall<[], ApiResult<UserCenterRes>>
   adnCode: FakeCall<[number], ApiResult<AdnCodeRes>>
   adMoney: FakeCall<[string, RequestOptions?], ApiResult<AdnAdMoneyRes>>
-  showReward: ReturnType<typeof vi.fn>
-  showInterstitial: ReturnType<typeof vi.fn>
-  loadFeed: ReturnType<typeof vi.fn>
-  clearFeed: ReturnType<typeof vi.fn>
+  showReward: Mock<AdSdk['showRewardVideoAd']>
+  showInterstitial: Mock<AdSdk['showInterstitialAd']>
+  loadFeed: Mock<AdSdk['loadFeedAd']>
+  clearFeed: Mock<AdSdk['clearFeedAd']>
 }
 
 const Page = defineComponent({ render: () => null })
@@ -177,10 +177,10 @@ export function makeHomeWorld(store: KeyValueStore = new MemoryStore()): HomeWor
   const userCenter = new FakeCall<[], ApiResult<UserCenterRes>>(() => ok(UserCenterRes, user(42)))
   const adnCode = new FakeCall<[number], ApiResult<AdnCodeRes>>(slotAnswer)
   const adMoney = new FakeCall<[string, RequestOptions?], ApiResult<AdnAdMoneyRes>>(() => ok(AdnAdMoneyRes, money(30, 100)))
-  const showReward = vi.fn(async () => true)
-  const showInterstitial = vi.fn(async () => true)
-  const loadFeed = vi.fn(async () => [7])
-  const clearFeed = vi.fn(async () => true)
+  const showReward = vi.fn<AdSdk['showRewardVideoAd']>(async () => true)
+  const showInterstitial = vi.fn<AdSdk['showInterstitialAd']>(async () => true)
+  const loadFeed = vi.fn<AdSdk['loadFeedAd']>(async () => [7])
+  const clearFeed = vi.fn<AdSdk['clearFeedAd']>(async () => true)
   const adSdk: Partial<AdSdk> = {
     showRewardVideoAd: showReward,
     showInterstitialAd: showInterstitial,
