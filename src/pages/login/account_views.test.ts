@@ -121,12 +121,25 @@ describe('binding screen', () => {
     expect(view.findAll('.kv-form-btn').map((b) => b.text())).toEqual(buttons)
   })
 
-  it('without a login screen underneath, offers the way back to it', async () => {
-    const t = await accountWorld()
+})
+
+describe('the account forms opened by name with no login screen beneath', () => {
+  it.each([
+    ['/loginMobile', LoginMobileView, { scene: '1' }],
+    ['/register', RegisterView, undefined],
+    ['/bindMobile', BindMobileView, { tempToken: 't' }],
+  ])('%s says "请先登录" and "去登录" leads to the login screen', async (route, component, args) => {
+    const t = await accountWorld({ store: { token: 'tok-7' } })
     t.services.registry.remove(t.login)
-    const view = mountOn(t, BindMobileView, '/bindMobile', { tempToken: 't' })
+    t.services.navigator.replaceAll('/index')
+    const view = mountOn(t, component, route, args)
+    await settle()
+    expect(t.services.navigator.stack.value.map((e) => e.name)).toEqual(['/index', route])
     expect(view.findAll('input')).toHaveLength(0)
-    await view.get('.kv-form-btn').trigger('click')
-    expect(t.services.navigator.current()).toBe('/login')
+    expect(view.text()).toContain('请先登录')
+    const buttons = view.findAll('.kv-form-btn')
+    expect(buttons.map((b) => b.text())).toEqual(['去登录'])
+    await buttons[0].trigger('click')
+    expect(t.services.navigator.stack.value.map((e) => e.name)).toEqual(['/login'])
   })
 })
