@@ -119,8 +119,7 @@ export class HttpUtils {
     this.startWorker = ownWorker ? () => void worker().then((w) => w.start(), () => {}) : () => {}
     this.timeoutMs = deps.timeoutMs ?? 5000
     this.headers = requestHeaders()
-    const token = deps.store.getString('token')
-    if (token !== null) this.headers.token = token
+    this.useStoredToken()
   }
 
   /** Loads and starts the JSON worker now (where it is used), so a screen's first `getRecord` does not wait for it. */
@@ -132,6 +131,13 @@ export class HttpUtils {
   addHeader(map: Record<string, string>): void {
     // Header names are case-insensitive: keep one spelling so a key really replaces.
     for (const [k, v] of Object.entries(map)) this.headers[k.toLowerCase()] = v
+  }
+
+  /** The token header back to what the store holds; none when it holds none. */
+  useStoredToken(): void {
+    const token = this.deps.store.getString('token')
+    if (token !== null) this.headers.token = token
+    else delete this.headers.token
   }
 
   get(path: string, queryParameters?: Record<string, QueryValue>, options?: RequestOptions): Promise<HttpResult> {

@@ -11,10 +11,10 @@ import type { BindFlags } from './bind_plan'
 const PHONE = '13812345678'
 const none: BindFlags = { needBindMobile: false, needBindInviteCode: false, coerceMobile: false, inviteCodeRequired: false }
 
-async function opened(flags: Partial<BindFlags>, opts: { args?: BindMobileArgs; tick?: boolean } = {}) {
+async function opened(flags: Partial<BindFlags>, opts: { args?: BindMobileArgs; tick?: boolean; store?: Record<string, string> } = {}) {
   const args = 'args' in opts ? opts.args : { tempToken: 'temp' }
   const tick = opts.tick ?? true
-  const t = await accountWorld()
+  const t = await accountWorld({ store: opts.store })
   if (tick) t.login.switchAgreementStatus(true)
   const f = { ...none, ...flags }
   const s = t.login.state
@@ -151,5 +151,37 @@ describe('the route argument', () => {
     expect(b.begin).toHaveBeenCalledOnce()
     expect(t.sent().map((r) => r.path)).toEqual([ApiPaths.userBindMobileCaptcha])
     expect([t.oks.mock.calls, t.errors.mock.calls]).toEqual([[], []])
+  })
+})
+
+describe('the token the app speaks with', () => {
+  const userCenter = { code: 1, show: 0, msg: 'ok', data: null }
+
+  it.each([
+    ['an account signed in before', { token: 'old' }, 'old'],
+    ['nobody signed in', {}, undefined],
+  ])('left without binding, with %s: the binding asked with the sign-in token, later requests with the stored one', async (_name, store, later) => {
+    const t = await opened(both, { store })
+    t.answer(ApiPaths.userBindMobileCaptcha, { code: 1, show: 0, msg: '验证码已发送', data: [], status: 1 })
+    t.answer(ApiPaths.userCenter, userCenter)
+    t.logic.onPhoneChange(PHONE)
+    await t.logic.getMobileCaptcha({ begin: () => {} })
+    t.services.navigator.back()
+    expect(t.services.navigator.current()).toBe('/login')
+    await t.services.userApi.getGameUserCenter()
+    expect(t.sent().map((r) => [r.path, r.headers.token])).toEqual([
+      [ApiPaths.userBindMobileCaptcha, 'temp'],
+      [ApiPaths.userCenter, later],
+    ])
+  })
+
+  it('completed, even where the store could not keep it: later requests go with the sign-in token', async () => {
+    const t = await opened({}, { store: { token: 'old' } })
+    vi.spyOn(t.store, 'setString').mockRejectedValue(new Error('store full'))
+    t.answer(ApiPaths.userCenter, userCenter)
+    await t.logic.skipBind()
+    expect(t.services.navigator.current()).toBe('/index')
+    await t.services.userApi.getGameUserCenter()
+    expect(t.sent().map((r) => r.headers.token)).toEqual(['temp'])
   })
 })

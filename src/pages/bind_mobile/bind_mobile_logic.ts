@@ -22,6 +22,8 @@ export interface BindMobileArgs {
  */
 export class BindMobileLogic extends Controller {
   readonly state = new BindMobileState()
+  /** Set once the sign-in is handed on to be completed; until then the token is only lent. */
+  private completing = false
 
   constructor(
     private readonly services: Services,
@@ -46,6 +48,11 @@ export class BindMobileLogic extends Controller {
     this.state.tempToken = typeof token === 'string' ? token : ''
     // The bindings belong to the account this screen completes, whatever signed in before.
     if (this.state.tempToken !== '') this.services.http.addHeader({ token: this.state.tempToken })
+  }
+
+  override onClose(): void {
+    // Left without binding: later requests speak for the stored account again, not this one.
+    if (!this.completing && this.state.tempToken !== '') this.services.http.useStoredToken()
   }
 
   onPhoneChange(text: string): void {
@@ -106,7 +113,7 @@ export class BindMobileLogic extends Controller {
     const plan = planBinding(this.flags, this.state.phone.value, this.state.inviteCode.value)
     if (plan.kind === 'nothing') return
     if (plan.kind === 'complete') {
-      await this.loginLogic.handleLoginSuccess(this.state.tempToken)
+      await this.complete()
       return
     }
     if (plan.mobile && !this.isBindMobileParamsValid()) return
@@ -117,10 +124,15 @@ export class BindMobileLogic extends Controller {
     if (plan.invite) results.push(await this.bindDistributionCode())
     if (!results.every((r) => r !== null && r.code === 1)) return
     this.services.toasts.ok(BOUND_TOAST)
-    await this.loginLogic.handleLoginSuccess(this.state.tempToken)
+    await this.complete()
   }
 
   async skipBind(): Promise<void> {
+    await this.complete()
+  }
+
+  private async complete(): Promise<void> {
+    this.completing = true
     await this.loginLogic.handleLoginSuccess(this.state.tempToken)
   }
 }
