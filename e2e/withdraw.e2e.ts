@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { current, progress, push } from './support/app'
 import { expect, test, type Sandbox } from './support/fixtures'
 import { signInThroughScreens } from './support/sign_in'
@@ -16,6 +16,17 @@ async function redPacket(sandbox: Sandbox, token: string): Promise<number> {
   return ((await sandbox.api('/gameapi/user/gameUserCenter', {}, token, 'GET')).data as { lucky_money: number }).lucky_money
 }
 
+/** Holds every request to `path` until the returned release: the overlay in front of it stays up meanwhile. */
+async function hold(page: Page, path: string): Promise<() => Promise<void>> {
+  const held: Route[] = []
+  const pattern = `**${path}**`
+  await page.route(pattern, (route) => void held.push(route))
+  return async () => {
+    for (const route of held.splice(0)) await route.continue()
+    await page.unroute(pattern)
+  }
+}
+
 const part = (page: Page, name: string) => page.locator(`[data-entry="/withdraw"] [data-part="${name}"]`)
 
 test('a withdrawal within the balance succeeds, lowers it and heads the records as pending', async ({ page, gotoApp, sandbox }) => {
@@ -26,7 +37,16 @@ test('a withdrawal within the balance succeeds, lowers it and heads the records 
   expect(balance).toBeGreaterThanOrEqual(30)
 
   // No control opens the screen: it is entered by its route name, with the type.
+  // "加载中" over a dark mask: on entry while the interstitial is on its way, and for a submission.
+  const overlay = page.locator('.kv-loading')
+  const dimmed = async () => {
+    await expect(overlay).toHaveText('加载中')
+    await expect(overlay).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)')
+  }
+  const slots = await hold(page, '/gameapi/game_config/getAdSetting')
   await push(page, '/withdraw', 2)
+  await dimmed()
+  await slots()
   const interstitial = page.getByRole('dialog', { name: '插屏广告' })
   await interstitial.getByRole('button', { name: '关闭' }).click()
   await expect(interstitial).toBeHidden()
@@ -53,7 +73,10 @@ test('a withdrawal within the balance succeeds, lowers it and heads the records 
   await dialog.getByRole('button', { name: '确定提现' }).click()
   await expect(page.getByText('请输入支付宝手机号', { exact: true }).last()).toBeVisible()
   await dialog.getByPlaceholder('请输入支付宝手机号').fill('13912345678')
+  const submission = await hold(page, '/gameapi/user/moneyWithdraw')
   await dialog.getByRole('button', { name: '确定提现' }).click()
+  await dimmed()
+  await submission()
   await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
   await expect(dialog).toBeHidden()
   expect(applied.map((b) => JSON.parse(b))).toEqual([{ type: 2, money: '0.3', ali_account: '13912345678', ali_realname: '张三', env: 'prod' }])

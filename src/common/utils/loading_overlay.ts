@@ -7,6 +7,8 @@ import { shallowRef } from 'vue'
 export class LoadingOverlay {
   readonly visible = shallowRef(false)
   readonly text = shallowRef('')
+  /** Whether the layer dims the screen under it; otherwise only the box is dark. */
+  readonly masked = shallowRef(false)
   /** A text the overlay is being laid out with, unseen (see `warm`); empty otherwise. */
   readonly warming = shallowRef('')
   private timer: ReturnType<typeof setTimeout> | null = null
@@ -24,11 +26,13 @@ export class LoadingOverlay {
     this.warming.value = ''
   }
 
-  /** `durationMs` makes it hide by itself. */
-  show(text: string, durationMs?: number): void {
+  /** `durationMs` makes it hide by itself; `mask` dims the screen under it. */
+  show(text: string, opts: { durationMs?: number; mask?: boolean } = {}): void {
     this.clearTimer()
     this.text.value = text
+    this.masked.value = opts.mask ?? false
     this.visible.value = true
+    const { durationMs } = opts
     if (durationMs !== undefined) this.timer = setTimeout(() => this.dismiss(), durationMs)
   }
 

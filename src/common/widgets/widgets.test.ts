@@ -63,7 +63,7 @@ describe('LoadingView', () => {
         template: '<div @click="behind"><LoadingView :overlay="overlay" /></div>',
       }),
     )
-    overlay.show('提交答案...', 2000)
+    overlay.show('提交答案...', { durationMs: 2000 })
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.kv-loading').text()).toContain('提交答案...')
     await wrapper.find('.kv-loading').trigger('click')
@@ -71,6 +71,15 @@ describe('LoadingView', () => {
     vi.advanceTimersByTime(2000)
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.kv-loading').exists()).toBe(false)
+    // Only an overlay shown with the mask dims the screen; the next showing chooses again.
+    const dims = async () => {
+      await wrapper.vm.$nextTick()
+      return wrapper.find('.kv-loading').classes('kv-loading--mask')
+    }
+    overlay.show('加载中', { mask: true })
+    expect(await dims()).toBe(true)
+    overlay.show('提交答案...')
+    expect(await dims()).toBe(false)
     vi.useRealTimers()
   })
 })

@@ -129,7 +129,7 @@ describe('WithdrawLogic', () => {
       await settle()
       expect(showInterstitialAd).toHaveBeenCalledWith(INTERSTITIAL)
       expect([s.interstitialAdStatus.value, s.interstitialAdPosId]).toEqual([true, INTERSTITIAL])
-      expect([services.loading.visible.value, services.loading.text.value]).toEqual([true, '加载中'])
+      expect([services.loading.visible.value, services.loading.text.value, services.loading.masked.value]).toEqual([true, '加载中', true])
     })
 
     it.each([
@@ -139,7 +139,7 @@ describe('WithdrawLogic', () => {
       const { s, services, showInterstitialAd } = setup({ offers: [okEnvelope(offer({ return_ad: 1 }))], interstitialSlot })
       const show = vi.spyOn(services.loading, 'show')
       await settle()
-      expect(show).toHaveBeenCalledWith('加载中')
+      expect(show).toHaveBeenCalledWith('加载中', { mask: true })
       expect(services.loading.visible.value).toBe(false)
       expect(s.interstitialAdStatus.value).toBe(false)
       expect(showInterstitialAd).not.toHaveBeenCalled()
@@ -254,12 +254,12 @@ describe('WithdrawLogic', () => {
       }
     })
 
-    it('the overlay of a submission hides by itself after 2 seconds', () => {
+    it('the overlay of a submission dims the screen and hides by itself after 2 seconds', () => {
       vi.useFakeTimers()
       try {
         const t = setup()
         t.logic.setWithdrawLoding(true)
-        expect(t.services.loading.visible.value).toBe(true)
+        expect([t.services.loading.visible.value, t.services.loading.masked.value]).toEqual([true, true])
         vi.advanceTimersByTime(1999)
         expect(t.services.loading.visible.value).toBe(true)
         vi.advanceTimersByTime(1)

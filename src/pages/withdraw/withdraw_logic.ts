@@ -205,7 +205,7 @@ export class WithdrawLogic extends Controller {
 
   setWithdrawLoding(v: boolean): void {
     this.state.withdrawLoading.value = v
-    if (v) this.services.loading.show(LOADING_TEXT, SUBMIT_OVERLAY_MS)
+    if (v) this.services.loading.show(LOADING_TEXT, { durationMs: SUBMIT_OVERLAY_MS, mask: true })
     else this.services.loading.dismiss()
   }
 
@@ -213,7 +213,7 @@ export class WithdrawLogic extends Controller {
     const s = this.state
     if (s.returnAd.value !== 1 || s.interstitialAdStatus.value) return
     s.interstitialAdStatus.value = true
-    this.services.loading.show(LOADING_TEXT)
+    this.services.loading.show(LOADING_TEXT, { mask: true })
     const r = await this.services.adnApi.getAdnCodeByType(AdSlotType.interstitial)
     if (!r.ok || r.res.data === null || this.closed) {
       if (!this.closed) logger.log(`getAdnCodeByType 4 fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
