@@ -193,7 +193,7 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
   const adSdk: AdSdk = { ...(overrides.platform?.ads ?? fakeAdSdk()), ...overrides.adSdk }
   const platform = fakePlatform({ ...overrides.platform, ads: adSdk })
   const navigator = overrides.navigator ?? createNavigator(platform)
-  const toasts: Toasts = { error: vi.fn(), ok: vi.fn(), ...overrides.toasts }
+  const toasts: Toasts = { error: vi.fn(), ok: vi.fn(), errorAfter: vi.fn(), ...overrides.toasts }
   const http =
     overrides.http ??
     HttpUtils.create({

@@ -45,7 +45,7 @@ function setup(running = '1.6.0') {
   const bus = new EventBus()
   const events: AppUpdateErrorEvent[] = []
   bus.on(AppUpdateErrorEvent, (e) => events.push(e))
-  const toasts = { error: vi.fn(), ok: vi.fn() }
+  const toasts = { error: vi.fn(), ok: vi.fn(), errorAfter: vi.fn() }
   const utils = new AppUpgradeUtils({
     upgrade: fake.service,
     appInfo: { versionName: async () => running, exitApp: () => {} },

@@ -13,7 +13,7 @@ describe('inviteText', () => {
 
 describe('copyWithToast', () => {
   it('says "复制成功" only after the text is on the clipboard', async () => {
-    const toasts = { ok: vi.fn(), error: vi.fn() }
+    const toasts = { ok: vi.fn(), error: vi.fn(), errorAfter: vi.fn() }
     const written: string[] = []
     await expect(copyWithToast({ write: async (t) => void written.push(t) }, toasts, 'x')).resolves.toBe(true)
     expect(written).toEqual(['x'])

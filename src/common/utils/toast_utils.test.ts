@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { errorToast, okToast, warmToasts } from './toast_utils'
+import { errorToast, okToast, queuedErrorToast, warmToasts } from './toast_utils'
 
 const shown = () => [...document.querySelectorAll('.kv-toast')].map((e) => [e.className, e.textContent])
 
@@ -29,6 +29,24 @@ describe('toasts', () => {
     errorToast('b')
     vi.advanceTimersByTime(600)
     expect(shown()).toEqual([['kv-toast kv-toast--error', 'b']])
+  })
+
+  it('a queued toast replaces nothing: it waits for the one showing, and for any that replaces it meanwhile', () => {
+    const texts = () => shown().map(([, text]) => text)
+    queuedErrorToast('a')
+    expect(texts()).toEqual(['a'])
+    queuedErrorToast('b')
+    queuedErrorToast('c')
+    vi.advanceTimersByTime(1000)
+    okToast('d')
+    vi.advanceTimersByTime(1999)
+    expect(texts()).toEqual(['d'])
+    vi.advanceTimersByTime(1)
+    expect(shown()).toEqual([['kv-toast kv-toast--error', 'b']])
+    vi.advanceTimersByTime(2000)
+    expect(texts()).toEqual(['c'])
+    vi.advanceTimersByTime(2000)
+    expect(texts()).toEqual([])
   })
 
   it('shows server text as text', () => {

@@ -6,6 +6,8 @@
 const DURATION_MS = 2000
 
 let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
+/** Toasts that wait for the one showing to have its time, oldest first. */
+const waiting: (() => void)[] = []
 
 function show(text: string, kind: 'error' | 'ok', doc: Document = document): void {
   if (current) {
@@ -23,7 +25,9 @@ function show(text: string, kind: 'error' | 'ok', doc: Document = document): voi
   doc.body.append(el)
   const timer = setTimeout(() => {
     el.remove()
-    if (current?.el === el) current = null
+    if (current?.el !== el) return
+    current = null
+    waiting.shift()?.()
   }, DURATION_MS)
   current = { el, timer }
 }
@@ -36,6 +40,15 @@ export function errorToast(text: string): void {
 /** The same on blue. */
 export function okToast(text: string): void {
   show(text, 'ok')
+}
+
+/**
+ * An error toast that replaces nothing: it shows once the toast on screen, if any, has had
+ * its time (and any that replace it meanwhile theirs), so that both are read.
+ */
+export function queuedErrorToast(text: string): void {
+  if (current === null) show(text, 'error')
+  else waiting.push(() => show(text, 'error'))
 }
 
 /**
@@ -57,6 +70,8 @@ export function warmToasts(texts: readonly string[], doc: Document = document): 
 export interface Toasts {
   error(text: string): void
   ok(text: string): void
+  /** `queuedErrorToast`: after the toast showing, never in its place. */
+  errorAfter(text: string): void
 }
 
-export const toasts: Toasts = { error: errorToast, ok: okToast }
+export const toasts: Toasts = { error: errorToast, ok: okToast, errorAfter: queuedErrorToast }

@@ -78,7 +78,8 @@ export class UserLogic extends Controller {
 
   listenAppUpdateErrorEvent(): void {
     this.services.bus.on(AppUpdateErrorEvent, (e) => {
-      if (!this.closed) this.services.toasts.error(e.message)
+      // After the detail the upgrade check may have toasted for the same error, not over it.
+      if (!this.closed) this.services.toasts.errorAfter(e.message)
     })
   }
 

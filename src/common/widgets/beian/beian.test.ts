@@ -10,7 +10,7 @@ describe('launchBeian', () => {
   ])('$name', async ({ open, opened, toasts }) => {
     const browser = { open: vi.fn(open) }
     const shown: string[] = []
-    const result = await launchBeian(browser, { error: (t) => shown.push(t), ok: () => {} })
+    const result = await launchBeian(browser, { error: (t) => shown.push(t), ok: () => {}, errorAfter: () => {} })
     expect(browser.open).toHaveBeenCalledWith(BEIAN_URL)
     expect(result).toBe(opened)
     expect(shown).toEqual(toasts)
