@@ -55,6 +55,11 @@ export interface UpgradeCheckRequest {
   autoMode: boolean
   customParse: boolean
   retry: boolean
+  /**
+   * Whether the service says "已是最新版本" when the answer offers nothing newer: on for a
+   * check the user asked for, off for the one at start, which stays silent.
+   */
+  announceNoUpdate: boolean
   /** Null for the service's default look. */
   themeColor: string | null
   topImage: string | null

@@ -86,6 +86,13 @@ describe('AppUpgradeUtils', () => {
     expect(typeof t.handlers().onParse).toBe('function')
   })
 
+  it('the check at start stays silent when nothing is newer; a later one, as the user asks, is told', async () => {
+    const t = setup()
+    await t.utils.init()
+    t.utils.checkUpdate()
+    expect(t.checks.map((c) => c.announceNoUpdate)).toEqual([false, true])
+  })
+
   it('a service that cannot start is not asked to check, but keeps the handlers for a later check', async () => {
     const t = setup()
     t.init.mockRejectedValueOnce(new Error('no service'))

@@ -68,11 +68,14 @@ export class AppUpgradeUtils {
       ready = false
     }
     logger.log(`isAppUpgradeInit ${ready}`)
-    if (ready) this.checkUpdate()
+    if (ready) this.checkUpdate(false)
   }
 
-  /** Asks the service to check now; the outcome comes through the handlers. */
-  checkUpdate(): void {
+  /**
+   * Asks the service to check now; the outcome comes through the handlers. A check the user
+   * asked for also hears that there is nothing newer; the one at start does not.
+   */
+  checkUpdate(askedByUser = true): void {
     const request: UpgradeCheckRequest = {
       url: this.deps.apiHost + DOWNLOAD_APP_URL_PATH,
       params: { env: 'prod' },
@@ -80,6 +83,7 @@ export class AppUpgradeUtils {
       autoMode: false,
       customParse: true,
       retry: false,
+      announceNoUpdate: askedByUser,
       themeColor: null,
       topImage: null,
       buttonColor: null,

@@ -65,6 +65,7 @@ describe('native upgrade service', () => {
       autoMode: false,
       customParse: true,
       retry: false,
+      announceNoUpdate: false,
       themeColor: null,
       topImage: null,
       buttonColor: null,

@@ -21,7 +21,9 @@ import { CHECK_FAILED, CHECK_FAILED_DETAIL } from '../upgrade_texts'
  * - `check(request)`: request as in `UpgradeCheckRequest`. The service sends a GET to
  *   `url` with `params` in the query and nothing else: no token, no version header. It
  *   then emits "parse" with `{ requestId, body }` (the response body as text) and waits
- *   for `parseResult`. Resolves at once; the outcome comes as events.
+ *   for `parseResult`. Resolves at once; the outcome comes as events. With
+ *   `announceNoUpdate` (a check the user asked for) a description without an update
+ *   makes the service show its own short message "已是最新版本"; without it, nothing.
  * - `parseResult({ requestId, description, error })`: the app's answer to "parse":
  *   `description` (`UpdateDescription`) or, when the body could not be parsed, `error`
  *   (text) and no description. With `hasUpdate` true the service shows its update

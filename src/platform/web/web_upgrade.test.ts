@@ -13,6 +13,7 @@ const request: UpgradeCheckRequest = {
   autoMode: false,
   customParse: true,
   retry: false,
+  announceNoUpdate: false,
   themeColor: null,
   topImage: null,
   buttonColor: null,
@@ -106,11 +107,25 @@ describe('WebUpgradeService', () => {
     expect(dialog()).toBeNull()
   })
 
-  it('no update offered: no dialog and no error', async () => {
+  it.each([
+    { check: 'the one at start', announceNoUpdate: false, said: [] },
+    { check: 'one the user asked for', announceNoUpdate: true, said: ['已是最新版本'] },
+  ])('no update offered to $check: no dialog, no error, and said: $said', async ({ announceNoUpdate, said }) => {
     const t = setup({ parse: async () => ({ ...update, hasUpdate: false }) })
-    t.service.check(request)
+    t.service.check({ ...request, announceNoUpdate })
     await flush()
     expect(dialog()).toBeNull()
     expect(t.errors).toEqual([])
+    expect([...document.querySelectorAll('.kv-toast')].map((e) => e.textContent)).toEqual(said)
+  })
+
+  it.each([
+    { name: 'a failed request', fetch: async () => Promise.reject(new TypeError('offline')) },
+    { name: 'an offered update', fetch: undefined },
+  ])('$name asked for by the user says nothing of being up to date', async ({ fetch }) => {
+    const t = setup({ fetch: fetch as unknown as typeof globalThis.fetch | undefined })
+    t.service.check({ ...request, announceNoUpdate: true })
+    await flush()
+    expect(document.body.textContent).not.toContain('已是最新版本')
   })
 })

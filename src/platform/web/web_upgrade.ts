@@ -1,4 +1,5 @@
 import { logger } from '../../common/utils/logger'
+import { okToast } from '../../common/utils/toast_utils'
 import type { ExternalBrowser } from '../types'
 import {
   UpgradeErrorCode,
@@ -15,6 +16,7 @@ import {
   OPEN_FAILED_DETAIL,
   PARSE_FAILED,
   PARSE_FAILED_DETAIL,
+  UP_TO_DATE,
 } from '../upgrade_texts'
 
 const DEFAULT_TIMEOUT_MS = 25_000
@@ -37,6 +39,8 @@ export class WebUpgradeService implements UpgradeService {
     private readonly browser: ExternalBrowser,
     private readonly doc: Document = document,
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    /** How the service says it found nothing newer. */
+    private readonly say: (text: string) => void = okToast,
   ) {}
 
   setHandlers(handlers: UpgradeHandlers): void {
@@ -85,6 +89,7 @@ export class WebUpgradeService implements UpgradeService {
       return
     }
     if (description.hasUpdate) await this.showDialog(description)
+    else if (request.announceNoUpdate) this.say(UP_TO_DATE)
   }
 
   private log(line: string): void {
