@@ -1,7 +1,7 @@
 import { current } from './support/app'
 import { expect, test, type Sandbox } from './support/fixtures'
 import { signInThroughScreens } from './support/sign_in'
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
@@ -83,3 +83,22 @@ test('closing the account asks first, then signs out and the account is gone', a
   const again = await sandbox.api('/gameapi/login/account', { terminal: 6, scene: '1', account: signedIn.mobile, password: signedIn.password, code: '' })
   expect(again.code).not.toBe(1)
 })
+
+for (const [label, path, fail] of [
+  ['退出登录', '/gameapi/login/logout', (route: Route) => route.abort('connectionfailed')],
+  ['账号注销', '/gameapi/user/del', (route: Route) => route.fulfill({ status: 431, body: '' })],
+] as const) {
+  test(`${label} ends signed out on this phone even when no answer comes (${path})`, async ({ page, gotoApp, sandbox }) => {
+    const { token } = await sandbox.signUp()
+    await page.route(`**${path}?**`, fail)
+    await gotoApp({ token, sim: { adSeconds: 1, failAds: ['splash'] } })
+    await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
+    await openSettings(page)
+    await row(page, label).click()
+    await page.getByRole('alertdialog', { name: '操作提示' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => current(page)).toBe('/login')
+    expect(await storedToken(page)).toBeNull()
+    await page.reload()
+    await expect.poll(() => current(page)).toBe('/login')
+  })
+}

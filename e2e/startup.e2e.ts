@@ -35,6 +35,35 @@ test('with a stored token the app starts on /index and every request carries it'
   await expect.poll(() => current(page)).toBe('/index')
 })
 
+// The browser cannot send any of these as a header (or the server refuses its size): each is no token.
+for (const [what, token] of [
+  ['a line break', 'ab\ncd'],
+  ['Chinese characters', '令牌'],
+  ['a NUL', 'ab\0cd'],
+  ['CR LF', 'ab\r\ncd'],
+  ['100 KB', 'a'.repeat(100_000)],
+] as const) {
+  test(`a stored token with ${what} starts at /login quietly, and is gone`, async ({ page, gotoApp }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await gotoApp({ token, sim: { failAds: ['splash'] } })
+    await expect.poll(() => current(page)).toBe('/login')
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
+    await expect(launchScreen(page)).toBeHidden()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await expect(page.locator('.kv-toast--error')).toHaveCount(0)
+    expect(errors).toEqual([])
+    // Nothing of it is left to send at the next start.
+    const withToken: string[] = []
+    page.on('request', (r) => {
+      if ('token' in r.headers()) withToken.push(new URL(r.url()).pathname)
+    })
+    await page.reload()
+    await expect.poll(() => current(page)).toBe('/login')
+    expect(withToken).toEqual([])
+  })
+}
+
 test('a returning user: the configuration first, then the first question, before the steps that follow the first frame', async ({ page, gotoApp, sandbox }) => {
   const { token } = await sandbox.signUp()
   const api: string[] = []

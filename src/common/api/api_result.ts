@@ -8,7 +8,8 @@ export type Int = number
 /**
  * What an endpoint function gives its caller. On failure the user has already seen
  * the client's toast; `res` is the failure's envelope as the same record when it
- * decodes, otherwise null (and the failure is a decode failure).
+ * decodes, otherwise null (and the failure is a decode failure, unless no answer came:
+ * a transport failure stays one).
  */
 export type ApiResult<R> =
   | { readonly ok: true; readonly res: R }
@@ -38,6 +39,7 @@ export async function callApi<R>(record: RecordType<R>, request: PromiseLike<Htt
   try {
     return { ok: false, failure, res: record.fromJson(failure.envelope) }
   } catch (e) {
-    return decodeFailure(e, failure.envelope)
+    // No answer came: that stays what the caller sees, whether or not the stand-in envelope fits the record.
+    return failure.kind === 'transport' ? { ok: false, failure, res: null } : decodeFailure(e, failure.envelope)
   }
 }

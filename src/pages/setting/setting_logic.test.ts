@@ -127,19 +127,6 @@ describe('SettingLogic', () => {
     expect(t.services.registry.isRegistered(SettingLogic)).toBe(false)
   })
 
-  it('closing the account does the same without a toast', async () => {
-    const t = setup()
-    await settle()
-    t.tap('zhuxiao')
-    t.press('确定')
-    await settle()
-    expect(t.store.getString('token')).toBeNull()
-    expect(t.store.getString(PENDING_REWARDS_KEY)).toBeNull()
-    expect(t.services.navigator.stack.value.map((e) => e.name)).toEqual([Routes.login])
-    expect(t.services.toasts.ok).not.toHaveBeenCalled()
-    expect(t.services.toasts.error).not.toHaveBeenCalled()
-  })
-
   it.each([
     ['logout', { logout: refusal('退出失败') }, '退出失败'],
     ['zhuxiao', { del: refusal('账户有未完成的提现，暂不能注销') }, '账户有未完成的提现，暂不能注销'],
@@ -158,5 +145,26 @@ describe('SettingLogic', () => {
     expect(t.services.navigator.current()).toBe(Routes.setting)
     expect(t.dialog()?.props).toMatchObject({ title: CONFIRM_TITLE })
     expect(t.services.toasts.ok).not.toHaveBeenCalled()
+  })
+
+  // Rejects only once awaited, as the browser's refusal of a header comes.
+  const unsendable = () => ({ then: (_: unknown, fail: (e: Error) => void) => fail(new TypeError("Failed to execute 'fetch': Invalid value")) })
+  it.each([
+    ['closing the account', 'zhuxiao', {}],
+    ['a logout that cannot be sent', 'logout', { logout: unsendable() }],
+    ['a closing that cannot be sent', 'zhuxiao', { del: unsendable() }],
+    ['a logout answered 431', 'logout', { logout: new Response('', { status: 431 }) }],
+    ['a closing answered 502', 'zhuxiao', { del: new Response('<html>bad gateway</html>', { status: 502 }) }],
+  ])('%s ends signed out here without a toast of its own', async (_, name, answers) => {
+    const t = setup(answers)
+    await settle()
+    t.tap(name)
+    t.press('确定')
+    await settle()
+    expect(t.store.getString('token')).toBeNull()
+    expect(t.store.getString(PENDING_REWARDS_KEY)).toBeNull()
+    expect(t.services.navigator.stack.value.map((e) => e.name)).toEqual([Routes.login])
+    expect(t.services.toasts.ok).not.toHaveBeenCalled()
+    expect(t.services.toasts.error).not.toHaveBeenCalled()
   })
 })

@@ -137,7 +137,7 @@ export class SettingLogic extends Controller {
   async logout(): Promise<void> {
     const r = await this.runAccountRequest(() => this.services.userApi.logoutUser())
     if (r === null) return
-    if (!r.ok) return this.showFailure(r)
+    if (!r.ok) return this.onFailure(r)
     await this.leaveAccount()
     this.services.toasts.ok(r.res.msg)
   }
@@ -145,7 +145,18 @@ export class SettingLogic extends Controller {
   async zhuxiao(): Promise<void> {
     const r = await this.runAccountRequest(() => this.services.userApi.deleteUser())
     if (r === null) return
-    if (!r.ok) return this.showFailure(r)
+    if (!r.ok) return this.onFailure(r)
+    await this.leaveAccount()
+  }
+
+  /**
+   * Only the server's own word keeps the user signed in. Without an answer (the request
+   * could not be sent, or no reply came) this phone signs out anyway: the user asked to
+   * leave, and a token that cannot be sent would otherwise keep them here for good.
+   */
+  private async onFailure(r: { failure: HttpFailure }): Promise<void> {
+    if (r.failure.kind !== 'transport') return this.showFailure(r)
+    logger.log(`settingLogic account request fail, signing out here --- ${describeFailure(r.failure)}`)
     await this.leaveAccount()
   }
 

@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { logger } from '../../common/utils/logger'
 import { MemoryStore } from '../memory_store'
+import { TOKEN_KEY, usableValue } from '../stored_token'
 import { createNativeAds } from './native_ads'
 import { Listeners } from '../listeners'
 import { decodeAlipayResult, decodeWechatResponse } from '../sign_in_results'
@@ -15,7 +16,7 @@ import { KivoraAlipay, KivoraIntegrity, KivoraWechat } from './plugins'
 import { createNativeUpgrade } from './upgrade_plugin'
 
 /** The token goes to the Keystore/Keychain; every other key to Preferences. */
-const SECURE_KEYS = new Set(['token'])
+const SECURE_KEYS = new Set([TOKEN_KEY])
 
 /**
  * Reads are synchronous for the app, so the store loads every known key when it
@@ -30,8 +31,15 @@ export class NativeStore extends MemoryStore {
     }
     for (const key of SECURE_KEYS) {
       const value = await SecureStorage.getItem(key)
-      if (typeof value === 'string') this.values.set(key, value)
+      if (typeof value !== 'string') continue
+      if (usableValue(key, value) !== null) this.values.set(key, value)
+      // Gone for good, so the next start does not try it either; start-up goes on regardless.
+      else await SecureStorage.removeItem(key).catch((e: unknown) => logger.log(`removing ${key} failed: ${String(e)}`))
     }
+  }
+
+  override getString(key: string): string | null {
+    return usableValue(key, super.getString(key))
   }
 
   override async setString(key: string, value: string): Promise<void> {

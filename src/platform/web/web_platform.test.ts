@@ -4,6 +4,7 @@ import { readSimSettings } from './sim_settings'
 import { WechatSimulator } from './sign_in_simulators'
 import { WebLaunchScreen } from './web_platform'
 import { WebStore } from './web_store'
+import { MAX_TOKEN_CHARS } from '../stored_token'
 
 describe('browser platform', () => {
   beforeEach(() => localStorage.clear())
@@ -23,6 +24,26 @@ describe('browser platform', () => {
     // Written by someone else (a test, another tab): seen at the next read.
     localStorage.setItem('token', '')
     expect(store.getString('token')).toBe('')
+  })
+
+  it('reads a token the browser cannot send as no token, and drops it when it opens', async () => {
+    const unsendable = ['ab\ncd', 'ab\r\ncd', 'ab\0cd', '令牌', 'abc\t', 'a'.repeat(MAX_TOKEN_CHARS + 1), 'x'.repeat(100_000)]
+    for (const token of unsendable) {
+      localStorage.setItem('token', token)
+      const store = new WebStore()
+      expect(store.getString('token')).toBeNull()
+      await store.open()
+      expect(localStorage.getItem('token')).toBeNull()
+    }
+    for (const token of ['f'.repeat(64), 'a'.repeat(MAX_TOKEN_CHARS), 'Bearer a.b-c_d~']) {
+      localStorage.setItem('token', token)
+      const store = new WebStore()
+      await store.open()
+      expect(store.getString('token')).toBe(token)
+    }
+    // The rule is the token's alone.
+    localStorage.setItem('note', 'ab\ncd')
+    expect(new WebStore().getString('note')).toBe('ab\ncd')
   })
 
   it('releases the launch element once; a second release changes nothing', () => {

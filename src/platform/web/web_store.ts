@@ -1,3 +1,4 @@
+import { TOKEN_KEY, usableValue } from '../stored_token'
 import type { KeyValueStore } from '../types'
 
 /**
@@ -7,10 +8,14 @@ import type { KeyValueStore } from '../types'
 export class WebStore implements KeyValueStore {
   constructor(private readonly storage: Storage = localStorage) {}
 
-  async open(): Promise<void> {}
+  async open(): Promise<void> {
+    // Gone for good, so the next start does not try it either.
+    const token = this.storage.getItem(TOKEN_KEY)
+    if (token !== null && usableValue(TOKEN_KEY, token) === null) this.storage.removeItem(TOKEN_KEY)
+  }
 
   getString(key: string): string | null {
-    return this.storage.getItem(key)
+    return usableValue(key, this.storage.getItem(key))
   }
 
   getBool(key: string): boolean | null {
