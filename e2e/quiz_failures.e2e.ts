@@ -156,3 +156,51 @@ test('a reward event sent twice credits once', async ({ page, gotoApp, sandbox }
   expect(answers).toEqual([200])
   expect(await balances(sandbox, token)).toEqual(after)
 })
+
+test('a store flooded with junk orders: a few claims at a time, one toast for the refusals, the real order granted', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  const before = await balances(sandbox, token)
+  const q = (await progress(sandbox, token)).answer!
+  const answered = await sandbox.api('/gameapi/game_answer_log/index', { correct_option: String(q.correct_option), topic_id: String(q.id) }, token)
+  const orderId = (answered.data as { order_id: string }).order_id
+  expect(orderId).not.toBe('')
+  const junk: unknown[] = []
+  for (let i = 0; i < 2000; i++) junk.push(i % 2 === 0 ? { order_id: `junk${i}`, custom_data: '', user_id: '' } : { order_id: i })
+  junk.push({ order_id: orderId, custom_data: JSON.stringify({ order_id: orderId }), user_id: '' })
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('kivora.e2e.orders')) return
+    sessionStorage.setItem('kivora.e2e.orders', '1')
+    localStorage.setItem('pendingRewardOrders', text)
+    const w = window as unknown as { __refusalToasts: number }
+    w.__refusalToasts = 0
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n.textContent === '奖励订单不存在') w.__refusalToasts++
+    }).observe(document, { childList: true, subtree: true })
+  }, JSON.stringify(junk))
+  let claims = 0
+  let inFlight = 0
+  let most = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== CLAIM) return
+    claims++
+    most = Math.max(most, ++inFlight)
+  })
+  const settled = (r: { url(): string }) => {
+    if (new URL(r.url()).pathname === CLAIM) inFlight--
+  }
+  page.on('requestfinished', settled)
+  page.on('requestfailed', settled)
+  const started = Date.now()
+  await gotoApp({ token, sim: { failAds: ['splash'] } })
+  await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
+  const shown = Date.now() - started
+  await expect(page.getByText(/^奖励已到账/)).toBeVisible({ timeout: 20_000 })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingRewardOrders'))).toBeNull()
+  const toasts = await page.evaluate(() => (window as unknown as { __refusalToasts: number }).__refusalToasts)
+  console.log(`2,001 stored orders: ${claims} claims sent, ${most} at most in flight, ${toasts} refusal toasts, first question after ${shown} ms`)
+  expect(most).toBeLessThanOrEqual(3)
+  expect(claims).toBeLessThanOrEqual(20)
+  expect(toasts).toBeLessThanOrEqual(1)
+  const after = await balances(sandbox, token)
+  expect(after.gold).toBeGreaterThan(before.gold)
+})

@@ -89,6 +89,7 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
         store: base.platform.store,
         claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
         foreground: base.foreground,
+        toast: (text) => base.toasts.error(text),
       }))
     },
   }

@@ -234,6 +234,7 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
         // Looked up at each call, so a test may replace the endpoint after the services exist.
         claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
         foreground,
+        toast: (text) => toasts.error(text),
       }),
   }
   return services

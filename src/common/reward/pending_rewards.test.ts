@@ -6,7 +6,7 @@ import type { HttpFailure, RequestOptions } from '../utils/http_utils'
 import { MemoryStore } from '../../platform/memory_store'
 import { FakeLifecycle } from '../../testing'
 import { parseJson } from '../utils/json'
-import { PENDING_REWARDS_KEY, PendingRewards, type ClaimOutcome, type PendingOrder } from './pending_rewards'
+import { CLAIMS_AT_ONCE, MAX_KEPT_ORDERS, PENDING_REWARDS_KEY, PendingRewards, type ClaimOutcome, type PendingOrder } from './pending_rewards'
 
 const moneyBody = (data: unknown) => AdnAdMoneyRes.fromJson(parseJson(JSON.stringify({ code: 1, show: 0, msg: 'ok', data })))
 const granted = (): ApiResult<AdnAdMoneyRes> => ({
@@ -19,12 +19,14 @@ function failedWith(failure: HttpFailure): ApiResult<AdnAdMoneyRes> {
 }
 const transport = (status?: number): ApiResult<AdnAdMoneyRes> =>
   failedWith({ kind: 'transport', text: 'x', envelope: { code: 0n, show: 0n, msg: 'x' }, ...(status === undefined ? {} : { status }) })
-const refusal = (code = 0n): ApiResult<AdnAdMoneyRes> =>
-  failedWith({ kind: 'refused', envelope: { code, show: 1n, msg: '该奖励已领取' }, tokenInvalid: code === -1n })
+const refusal = (code = 0n, msg = '该奖励已领取'): ApiResult<AdnAdMoneyRes> =>
+  failedWith({ kind: 'refused', envelope: { code, show: 1n, msg }, tokenInvalid: code === -1n })
+const stored = (id: string, userId = '42') => ({ order_id: id, custom_data: `{"order_id":"${id}"}`, user_id: userId })
+const keptIds = (store: MemoryStore) => (JSON.parse(store.getString(PENDING_REWARDS_KEY) ?? '[]') as { order_id: string }[]).map((o) => o.order_id)
 
 const order: PendingOrder = { orderId: 'o1', customData: '{"order_id":"o1"}', userId: '42' }
 
-function world(answers: Array<() => ApiResult<AdnAdMoneyRes>>, store = new MemoryStore()) {
+function world(answers: Array<() => ApiResult<AdnAdMoneyRes>>, store = new MemoryStore(), latencyMs = 0) {
   const lifecycle = new FakeLifecycle()
   const foreground = new Foreground(lifecycle)
   const tries: { at: number; orderId: string; options: RequestOptions }[] = []
@@ -35,15 +37,16 @@ function world(answers: Array<() => ApiResult<AdnAdMoneyRes>>, store = new Memor
     tries.push({ at: Date.now() - start, orderId, options })
     inFlight++
     most = Math.max(most, inFlight)
-    await Promise.resolve()
+    await (latencyMs > 0 ? new Promise((resolve) => setTimeout(resolve, latencyMs)) : Promise.resolve())
     inFlight--
     const next = answers.shift()
     return next ? next() : transport()
   })
-  const pending = new PendingRewards({ store, claim, foreground })
+  const toasts: string[] = []
+  const pending = new PendingRewards({ store, claim, foreground, toast: (text) => void toasts.push(text) })
   const outcomes: Array<[string, ClaimOutcome['kind']]> = []
   pending.onOutcome((o, outcome) => outcomes.push([o.orderId, outcome.kind]))
-  return { pending, store, lifecycle, tries, claim, outcomes, mostInFlight: () => most }
+  return { pending, store, lifecycle, tries, claim, outcomes, toasts, mostInFlight: () => most }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -190,7 +193,12 @@ describe('kept orders', () => {
     expect(w.pending.orders()).toEqual([])
   })
 
-  it.each([['not json'], ['{"order_id":"o1"}'], ['[1, null, {"order_id": 5}, {"order_id": ""}]']])(
+  it.each([
+    ['not json'],
+    ['{"order_id":"o1"}'],
+    ['[1, null, [], "o1", {"order_id": 5}, {"order_id": ""}, {"custom_data": "x"}]'],
+    [JSON.stringify([{ order_id: 'o'.repeat(129) }, { order_id: 'o1', custom_data: 7 }, { order_id: 'o2', user_id: 42 }, { order_id: 'o3', user_id: 'abc' }])],
+  ])(
     'a stored value that is no list of orders (%s) reads as none',
     (text) => {
       const store = new MemoryStore()
@@ -210,5 +218,66 @@ describe('kept orders', () => {
     expect(w.pending.orders()).toEqual([])
     w.pending.claimKept('42')
     expect(w.tries).toHaveLength(1)
+  })
+
+  it('a store flooded with junk: malformed entries dropped, the newest few kept, claimed a few at a time, one toast', async () => {
+    const store = new MemoryStore()
+    const junk: unknown[] = []
+    for (let i = 0; i < 2000; i++) junk.push(i % 4 === 0 ? { order_id: i } : i % 4 === 1 ? `x${i}` : i % 4 === 2 ? null : stored(`junk${i}`))
+    junk.push(stored('real'))
+    await store.setString(PENDING_REWARDS_KEY, JSON.stringify(junk))
+    const refusals = Array.from({ length: MAX_KEPT_ORDERS - 1 }, () => () => refusal(0n, '奖励订单不存在'))
+    const w = world([...refusals, granted], store)
+    w.pending.claimKept('42')
+    // What is left in the store is what will be claimed.
+    expect(keptIds(store)).toHaveLength(MAX_KEPT_ORDERS)
+    expect(keptIds(store).at(-1)).toBe('real')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.tries).toHaveLength(MAX_KEPT_ORDERS)
+    expect(w.mostInFlight()).toBe(CLAIMS_AT_ONCE)
+    expect(w.tries.every((t) => t.options.quietRefusal === true && t.options.quietTransport === true)).toBe(true)
+    expect(w.outcomes.at(-1)).toEqual(['real', 'granted'])
+    expect(w.outcomes.filter(([, kind]) => kind === 'refused')).toHaveLength(MAX_KEPT_ORDERS - 1)
+    expect(w.toasts).toEqual(['奖励订单不存在'])
+    expect(store.getString(PENDING_REWARDS_KEY)).toBeNull()
+    // The next run of refusals gets its own toast.
+    await store.setString(PENDING_REWARDS_KEY, JSON.stringify([stored('late1'), stored('late2')]))
+    const again = world([() => refusal(0n, '奖励订单不存在'), () => refusal(0n, '奖励订单不存在')], store)
+    again.pending.claimKept('42')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again.toasts).toEqual(['奖励订单不存在'])
+  })
+
+  it('keeps only the newest orders as more videos fail to be claimed', async () => {
+    const w = world([])
+    for (let i = 0; i < MAX_KEPT_ORDERS + 5; i++) void w.pending.claim({ orderId: `v${i}`, customData: '', userId: '42' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(keptIds(w.store)).toEqual(Array.from({ length: MAX_KEPT_ORDERS }, (_, i) => `v${i + 5}`))
+    expect(w.mostInFlight()).toBe(CLAIMS_AT_ONCE)
+    // A fresh claim's refusal is the client's to show.
+    expect(w.tries[0].options.quietRefusal).toBe(false)
+  })
+
+  it('a video just watched is claimed before the kept orders still waiting', async () => {
+    const store = new MemoryStore()
+    await store.setString(PENDING_REWARDS_KEY, JSON.stringify(Array.from({ length: 8 }, (_, i) => stored(`k${i}`))))
+    const w = world(Array.from({ length: 9 }, () => granted), store, 100)
+    w.pending.claimKept('42')
+    void w.pending.claim(order)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.tries.map((t) => t.orderId)).toEqual(['k0', 'k1', 'k2', 'o1', 'k3', 'k4', 'k5', 'k6', 'k7'])
+  })
+
+  it('"code" -1 on a kept claim stops those still waiting and keeps them all', async () => {
+    const store = new MemoryStore()
+    await store.setString(PENDING_REWARDS_KEY, JSON.stringify(Array.from({ length: 10 }, (_, i) => stored(`k${i}`))))
+    const w = world(Array.from({ length: 10 }, () => () => refusal(-1n, '请重新登录')), store)
+    w.pending.claimKept('42')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(w.tries).toHaveLength(CLAIMS_AT_ONCE)
+    expect(w.outcomes.every(([, kind]) => kind === 'signedOut')).toBe(true)
+    expect(w.outcomes).toHaveLength(10)
+    expect(w.toasts).toEqual(['请重新登录'])
+    expect(keptIds(store)).toHaveLength(10)
   })
 })

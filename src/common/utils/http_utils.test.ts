@@ -336,6 +336,10 @@ describe('transport failures', () => {
     const no = answerJson('/no', '{"code":0,"show":1,"msg":"该奖励已领取"}')
     await http.post(no, {}, { quietTransport: true })
     expect(toasts).toEqual(['该奖励已领取'])
+    // Marked quiet for refusals too: the refusal comes back with its message, untold.
+    const told = await http.post(no, {}, { quietTransport: true, quietRefusal: true })
+    expect(!told.ok && told.failure.kind === 'refused' && told.failure.envelope.msg).toBe('该奖励已领取')
+    expect(toasts).toEqual(['该奖励已领取'])
   })
 
   it('a time-out hangs up on the server', async () => {

@@ -38,6 +38,8 @@ export type QueryValue = string | number | bigint | boolean
 export interface RequestOptions {
   /** No toast when no usable answer comes back: a retry of a call whose first failure was shown. */
   readonly quietTransport?: boolean
+  /** No toast for a refusal envelope either: the caller tells of it itself, once for many calls. */
+  readonly quietRefusal?: boolean
 }
 
 export interface HttpDeps {
@@ -190,7 +192,7 @@ export class HttpUtils {
     }
     // Only a success envelope comes back decoded: there is nothing left to handle.
     if ('decoded' in sent) return { ok: true, decoded: sent.decoded }
-    const result = await this.handleResponse(sent.value, target, quiet)
+    const result = await this.handleResponse(sent.value, target, quiet, options.quietRefusal === true)
     return result.ok && sent.large ? { ...result, large: true } : result
   }
 
@@ -245,7 +247,7 @@ export class HttpUtils {
     return 'json' in got ? { value: got.json, large: got.large === true } : { decoded: got.decoded }
   }
 
-  private async handleResponse(body: Json, target: string, quiet: boolean): Promise<HttpResult> {
+  private async handleResponse(body: Json, target: string, quiet: boolean, quietRefusal: boolean): Promise<HttpResult> {
     if (!isJsonObject(body)) return this.transportFailure(BAD_BODY_TEXT, target, quiet)
     if (jsonNumberEquals(body.code, 1)) return { ok: true, body }
     const tokenInvalid = jsonNumberEquals(body.code, -1)
@@ -266,7 +268,7 @@ export class HttpUtils {
     if (typeof msg !== 'string') {
       return { ok: false, failure: { kind: 'decode', error: new DecodeError('msg', 'string', jsonKind(msg)), envelope: body } }
     }
-    this.deps.toast(msg)
+    if (!quietRefusal) this.deps.toast(msg)
     return { ok: false, failure: { kind: 'refused', envelope: body, tokenInvalid } }
   }
 
