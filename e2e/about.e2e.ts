@@ -89,6 +89,57 @@ test('a hostile document renders its text and runs nothing; its web links go to 
   await expect(dialog).toBeVisible()
 })
 
+test('a document loads nothing from elsewhere, and no link of its own lies over the text', async ({ page, gotoApp, sandbox }) => {
+  // Loopback under another name: another origin, and nothing leaves the machine.
+  const elsewhere = sandbox.url.replace('127.0.0.1', 'localhost')
+  expect(elsewhere).not.toBe(sandbox.url)
+  const outside: string[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith(elsewhere)) outside.push(r.url())
+  })
+  await page.route(`${elsewhere}/**`, (route) => route.abort())
+  // The app icon, as the page names it: a picture on the API's own host.
+  const icon = /href="([^"]+\.png)"/.exec(await (await fetch(`${sandbox.url}/`)).text())![1]
+  const own = new URL(icon, sandbox.url).href
+  const link = `${elsewhere}/ad`
+  await serveDocument(
+    page,
+    [
+      `<p>第一条 正文</p>`,
+      `<img alt="外图" src="${elsewhere}/pixel.png"><img alt="本站图" src="${own}">`,
+      `<img alt="多图" src="${own}?x" srcset="${elsewhere}/2x.png 2x">`,
+      `<video src="${elsewhere}/v.mp4" poster="${elsewhere}/poster.png"></video><audio src="${elsewhere}/a.mp3" autoplay></audio>`,
+      `<picture><source srcset="${elsewhere}/p.webp"><img alt="图组"></picture>`,
+      `<table background="${elsewhere}/bg.png" width="100%" height="3000"><tr><td>表格</td></tr></table>`,
+      `<a id="cover" href="${link}" style="position:fixed;inset:0;z-index:9;display:block;background:transparent">盖住</a>`,
+      `<a id="borrowed" href="${link}" class="kv-toast">借样式</a>`,
+      `<map name="m"><area href="${link}" shape="default"></map><img alt="热区" usemap="#m">`,
+      `<p id="end">第二条 正文</p>`,
+    ].join(''),
+  )
+  await gotoApp({ sim: { failAds: ['splash'] } })
+  await openAbout(page)
+  await page.getByRole('button', { name: '用户协议' }).click()
+  const dialog = page.getByRole('dialog', { name: '用户协议' })
+  const area = dialog.locator('.kv-agreement-html')
+  await expect(area.locator('#end')).toBeAttached()
+  await expect(area.locator('video, audio, source, picture, map, area, [style], [class]:not(.kv-agreement-html__slice), [srcset], [width], [height], [background]')).toHaveCount(0)
+  expect(await area.locator('img').evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('alt'), i.getAttribute('src')]))).toEqual([
+    ['外图', null],
+    ['本站图', own],
+    ['多图', `${own}?x`],
+    ['图组', null],
+    ['热区', null],
+  ])
+  // A tap in the middle of the text box lands on the document's text, not on a link.
+  const box = (await area.boundingBox())!
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('a')?.id ?? null, [box.x + box.width / 2, box.y + box.height / 2])
+  expect(hit).toBeNull()
+  // The own host's pictures load; by then any request elsewhere would have been seen.
+  await expect.poll(() => area.locator('img[src]').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+  expect(outside).toEqual([])
+})
+
 test('a document that cannot be fetched leaves an empty area and 确定 still closes', async ({ page, gotoApp, sandbox }) => {
   await gotoApp({ sim: { failAds: ['splash'] } })
   await openAbout(page)

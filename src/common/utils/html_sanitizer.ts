@@ -1,21 +1,45 @@
 import DOMPurify from 'dompurify'
+import { apiHost } from '../../build/build_settings'
 
 /**
- * Server HTML as inert markup: no scripts, handlers, forms, frames or embedded
- * objects, and no `javascript:` addresses. Links keep their address; the view that
- * shows them decides where a tap goes.
+ * Server HTML as inert markup: no scripts, handlers, forms, frames, embedded objects,
+ * media or image maps, and no `javascript:` addresses. Nothing loads from elsewhere:
+ * pictures only from the API's own host or held in the document itself. The document
+ * neither places nor sizes anything (no `style`, no `class` that would borrow the app's
+ * rules, no sizes), so no link of its own can lie over the text. Links keep their address; the view that shows
+ * them decides where a tap goes.
  */
 const FORBID_TAGS = [
   'script', 'style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option',
   'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'template', 'svg', 'math',
+  'video', 'audio', 'source', 'track', 'picture', 'map', 'area', 'dialog',
 ]
-const FORBID_ATTR = ['target', 'formaction', 'action', 'srcdoc', 'ping']
+const FORBID_ATTR = [
+  'target', 'formaction', 'action', 'srcdoc', 'ping',
+  'style', 'class', 'width', 'height', 'srcset', 'sizes', 'poster', 'background', 'usemap', 'popover',
+]
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   purifier = DOMPurify(window)
+  const own = originOf(apiHost())
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    // A picture from elsewhere would tell that host who reads the document, and when;
+    // one held in the document loads nothing.
+    if (data.attrName !== 'src' || node.nodeName !== 'IMG') return
+    const from = originOf(data.attrValue)
+    if ((from === null || from !== own) && !/^data:image\//i.test(data.attrValue.trim())) data.keepAttr = false
+  })
   return purifier
 }
 
