@@ -43,9 +43,13 @@ for (const [what, token] of [
   ['CR LF', 'ab\r\ncd'],
   ['100 KB', 'a'.repeat(100_000)],
 ] as const) {
-  test(`a stored token with ${what} starts at /login quietly, and is gone`, async ({ page, gotoApp }) => {
+  test(`a stored token with ${what} starts at /login quietly, sent with nothing, and is gone`, async ({ page, gotoApp }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    const withToken: string[] = []
+    page.on('request', (r) => {
+      if ('token' in r.headers()) withToken.push(new URL(r.url()).pathname)
+    })
     await gotoApp({ token, sim: { failAds: ['splash'] } })
     await expect.poll(() => current(page)).toBe('/login')
     await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
@@ -53,11 +57,6 @@ for (const [what, token] of [
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     await expect(page.locator('.kv-toast--error')).toHaveCount(0)
     expect(errors).toEqual([])
-    // Nothing of it is left to send at the next start.
-    const withToken: string[] = []
-    page.on('request', (r) => {
-      if ('token' in r.headers()) withToken.push(new URL(r.url()).pathname)
-    })
     await page.reload()
     await expect.poll(() => current(page)).toBe('/login')
     expect(withToken).toEqual([])

@@ -84,6 +84,15 @@ describe('early chunks of the tab shell', () => {
     expect(run(script, { token: '' })).toEqual(links)
   })
 
+  it('treat a token the browser cannot send as none: nothing asked for, nothing sent', () => {
+    const script = earlyScript('/', chunkFiles(bundle, '/src/pages/index/index_view.vue'), 'token', plan)
+    for (const token of ['ab\ncd', '令牌', 'ab\0cd', 'ab\r\ncd', ' abc', 'a'.repeat(100_000)]) {
+      const page = runPage(script, { token })
+      expect([page.added, page.fetched, page.window]).toEqual([[], [], {}])
+    }
+    expect(runPage(script, { token: 'f'.repeat(4096) }).fetched).toHaveLength(3)
+  })
+
   it('are marked, with the entry, for compiling as they load; a lazy screen is not, and a second pass adds nothing', () => {
     const b = structuredClone(bundle) as Record<string, { code?: string }>
     const hook = earlyChunks('/src/pages/index/index_view.vue').generateBundle as { handler: (o: unknown, b: unknown) => void }

@@ -6,6 +6,7 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import type { FirstRequest } from '../../src/common/api/first_requests.ts';
 import { EARLY_REQUESTS_GLOBAL, EARLY_SHELL_GLOBAL } from '../../src/common/utils/early_start.ts';
+import { SENDABLE_TOKEN } from '../../src/platform/stored_token.ts';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
@@ -63,7 +64,8 @@ export function earlyScript(base: string, files: { js: string[]; css: string[] }
       `const c=new AbortController(),u=new URL(o+p).href,x=fetch(u,{method:m,headers:hd,body:b,signal:c.signal});x.catch(()=>{});` +
       `return{method:m,url:u,headers:hd,body:b,at:performance.now(),response:x,abort:()=>c.abort()}})`
     : '';
-  return `try{const t=localStorage.getItem(${JSON.stringify(tokenKey)});if(t!==null){${addLinks};${importShell}${send}}}catch{}`;
+  // A token the browser cannot send is no token, as the store reads it.
+  return `try{const t=localStorage.getItem(${JSON.stringify(tokenKey)});if(t!==null&&${String(SENDABLE_TOKEN)}.test(t)){${addLinks};${importShell}${send}}}catch{}`;
 }
 
 /**

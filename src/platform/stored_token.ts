@@ -8,13 +8,15 @@ export const TOKEN_KEY = 'token'
 export const MAX_TOKEN_CHARS = 4096
 
 /**
- * Whether a token can go out as the "token" header unchanged: printable ASCII (spaces and
+ * A token that can go out as the "token" header unchanged: printable ASCII (spaces and
  * tabs only inside), not too long. The browser refuses to send anything else (line breaks,
  * NUL, characters past U+00FF) or trims it into another value, so the app would be stuck
- * with a token it can never use.
+ * with a token it can never use. The page's inline script tests the same pattern.
  */
+export const SENDABLE_TOKEN = new RegExp(`^(?:[\\x21-\\x7e](?:[\\x20-\\x7e\\t]{0,${MAX_TOKEN_CHARS - 2}}[\\x21-\\x7e])?)?$`)
+
 export function isSendableToken(token: string): boolean {
-  return token.length <= MAX_TOKEN_CHARS && /^[\x20-\x7e\t]*$/.test(token) && token.trim() === token
+  return SENDABLE_TOKEN.test(token)
 }
 
 /** A stored value as the app may use it: a token that cannot be sent reads as no token. */
