@@ -72,6 +72,46 @@ describe('password lockout', () => {
   })
 })
 
+describe('password lockout under a flood of other numbers', () => {
+  it('neither a lock nor its doubling is dropped to make room, and the table stays bounded', async () => {
+    h = await harness({ passwordFailuresBeforeLock: 3, passwordLockTable: 10, signInPerClientMinute: 1000 })
+    const victim = '13800000041'
+    await h.signUp(victim)
+    const lockout = h.app.kivora.limits.passwords
+    let next = 0
+    // Unregistered numbers, each from its own address, each checked: twice the table's room.
+    const flood = async () => {
+      for (let i = 0; i < 20; i++, next++) {
+        const msg = (await signIn(`1370000${String(next).padStart(4, '0')}`, 'guess-guess', `198.51.${next >> 8}.${next & 255}`)).msg
+        expect(msg).toBe('账号或密码错误')
+      }
+      expect(lockout.size).toBeLessThanOrEqual(10 + 1)
+    }
+    for (let i = 0; i < 3; i++) await signIn(victim, 'wrong-pass')
+    await flood()
+    expect((await signIn(victim, 'secret123')).msg).toBe('密码错误次数过多，请1分钟后再试')
+    // The lock is over, but the next one still doubles.
+    h.clock.advance(60_000)
+    await flood()
+    for (let i = 0; i < 3; i++) expect((await signIn(victim, 'wrong-pass')).msg).toBe('账号或密码错误')
+    await flood()
+    expect((await signIn(victim, 'secret123')).msg).toBe('密码错误次数过多，请2分钟后再试')
+  })
+
+  it('a sign-in the hash queue refuses at once leaves no entry', async () => {
+    h = await harness({ hashConcurrency: 1, hashQueue: 2, signInPerClientMinute: 1000 })
+    const gate = holdHashes(h.app)
+    let answered = 0
+    const burst = Array.from({ length: 10 }, (_, i) => signIn(`1360000001${i}`, 'wrong-pass').finally(() => answered++))
+    await until(() => answered === 7)
+    expect(h.app.kivora.limits.passwords.size).toBe(3)
+    gate.release()
+    await Promise.all(burst)
+    // The three checked ones count their wrong password; the refused ones were never tried.
+    expect(h.app.kivora.limits.passwords.size).toBe(3)
+  })
+})
+
 describe('attempt limits', () => {
   it('sign-in and registration attempts per client address, within a minute', async () => {
     h = await harness({ signInPerClientMinute: 3, passwordFailuresBeforeLock: 100 })

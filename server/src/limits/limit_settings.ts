@@ -14,6 +14,8 @@ export interface LimitSettings {
   /** The first lock; each further one doubles, up to `passwordLockMaxMs`. */
   passwordLockMs: number
   passwordLockMaxMs: number
+  /** Numbers with wrong passwords but no lock kept at most; locked ones are kept besides. */
+  passwordLockTable: number
   /** Password hashes computed at once, and how many may wait for a turn. */
   hashConcurrency: number
   hashQueue: number
@@ -34,6 +36,7 @@ export const defaultLimitSettings: LimitSettings = {
   passwordFailuresBeforeLock: 5,
   passwordLockMs: 60_000,
   passwordLockMaxMs: 24 * 3_600_000,
+  passwordLockTable: 100_000,
   hashConcurrency: 2,
   hashQueue: 100,
   tokenLifetimeMs: 30 * 24 * 3_600_000,
@@ -51,6 +54,7 @@ export const LIMIT_ENV: Array<[string, keyof LimitSettings, number, number, numb
   ['KIVORA_PASSWORD_LOCK_AFTER', 'passwordFailuresBeforeLock', 1, 1_000, 1],
   ['KIVORA_PASSWORD_LOCK_SECONDS', 'passwordLockMs', 1, 86_400, 1000],
   ['KIVORA_PASSWORD_LOCK_MAX_SECONDS', 'passwordLockMaxMs', 1, 30 * 86_400, 1000],
+  ['KIVORA_PASSWORD_LOCK_TABLE', 'passwordLockTable', 1, 10_000_000, 1],
   ['KIVORA_HASH_CONCURRENCY', 'hashConcurrency', 1, 64, 1],
   ['KIVORA_HASH_QUEUE', 'hashQueue', 0, 100_000, 1],
   ['KIVORA_TOKEN_LIFETIME_SECONDS', 'tokenLifetimeMs', 1, 10 * 365 * 86_400, 1000],

@@ -41,7 +41,7 @@ export class Limits {
     this.smsNumber = new RateWindow(s.smsPerNumberDay, DAY, now)
     this.codeGuesses = new RateWindow(s.smsGuessesPerNumberDay, DAY, now)
     this.signIns = new RateWindow(s.signInPerClientMinute, MINUTE, now)
-    this.passwords = new Lockout(s.passwordFailuresBeforeLock, s.passwordLockMs, s.passwordLockMaxMs, now)
+    this.passwords = new Lockout(s.passwordFailuresBeforeLock, s.passwordLockMs, s.passwordLockMaxMs, now, s.passwordLockTable)
     this.hashes = new HashQueue(s.hashConcurrency, s.hashQueue)
   }
 
