@@ -1,6 +1,7 @@
 /** What GET /sandbox/panel/state answers in "data". */
 export interface PanelState {
   sms: SmsEntry[]
+  withdrawals: WithdrawalEntry[]
   faults: ArmedFault[]
   account: AccountView
 }
@@ -12,6 +13,16 @@ export interface SmsEntry {
   code: string
   age_ms: number
   state: 'live' | 'used' | 'expired'
+}
+
+export interface WithdrawalEntry {
+  sn: string
+  user_id: number
+  type: number
+  left_money: string
+  status: number
+  age_ms: number
+  account: 'open' | 'closed'
 }
 
 export interface ArmedFault {

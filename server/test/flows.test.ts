@@ -82,19 +82,52 @@ describe('account, quiz and wallet flows', () => {
     expect((await h.call(P.userCenter, {}, token)).code).toBe(-1n)
   })
 
-  it('account deletion removes the account and all its tokens', async () => {
-    h = await harness()
-    const first = await h.signUp('13912340000')
-    const second = String(
-      data(await h.call(P.loginAccount, { terminal: 6, scene: 1, account: '13912340000', password: 'secret123', code: null })).token,
-    )
-    expect((await h.call(P.userUserDel, {}, first)).code).toBe(1n)
-    expect((await h.call(P.userCenter, {}, second)).code).toBe(-1n)
-    expect((await h.call(P.loginAccount, { terminal: 6, scene: 1, account: '13912340000', password: 'secret123', code: null })).msg).toBe('账号或密码错误')
+  it('closing an account revokes its tokens, frees its number and keeps its withdrawals and ledger', async () => {
+    h = await harness({ rewardLucky: 40 })
+    const mobile = '13912340000'
+    const first = await h.signUp(mobile)
+    const second = String(data(await h.call(P.loginAccount, { terminal: 6, scene: 1, account: mobile, password: 'secret123', code: null })).token)
+    // An invitee, whose claim pays the closing account a commission.
+    const invitee = await h.wechat('sandbox-invitee')
+    await h.call(P.userBindPid, { code: String(data(await h.call(P.userCenter, {}, first)).code) }, invitee.token)
+    await h.call(P.adnGetAdMoney, { order_id: String(data(await answerCurrent(invitee.token)).order_id) }, invitee.token)
+    await h.call(P.adnGetAdMoney, { order_id: String(data(await answerCurrent(first)).order_id) }, first)
+    const withdrawn = await h.call(P.userMoneyWithdraw, { type: 2, money: '0.3', ali_account: mobile, ali_realname: '李四' }, first)
+    expect(withdrawn.msg).toBe('提现申请已提交，请等待审核')
+    const me = num(data(await h.call(P.userCenter, {}, first)).id)
+    const rankedBefore = num(data(await h.call(P.userRankList, { page_no: 1, page_size: 50 }, invitee.token)).count)
     const db = h.app.kivora.store.db
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
-    // The number can be registered again.
-    await h.signUp('13912340000')
+    const records = () => ({
+      withdrawals: db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id').all(me),
+      ledger: db.prepare('SELECT * FROM ledger WHERE user_id = ? ORDER BY id').all(me),
+    })
+    const kept = records()
+    expect(kept.withdrawals).toHaveLength(1)
+    expect(kept.ledger.length).toBe(4) // the commission, the claim's two credits, the withdrawal
+
+    expect((await h.call(P.userUserDel, {}, first)).code).toBe(1n)
+    for (const token of [first, second]) expect((await h.call(P.userCenter, {}, token)).code).toBe(-1n)
+    expect((await h.call(P.loginAccount, { terminal: 6, scene: 1, account: mobile, password: 'secret123', code: null })).msg).toBe('账号或密码错误')
+    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(me)).toBe(0)
+    // The money records stay, tied to the closed account, and still add up to its balances.
+    expect(records()).toEqual(kept)
+    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(me) as Record<string, unknown>
+    expect(row).toMatchObject({ mobile: null, password_hash: null, nickname: '', avatar: '', closed_at: h.clock.t })
+    expect(row).toMatchObject({ gold_money: 100, lucky_money: 10, commission: 4 })
+    for (const account of ['gold_money', 'lucky_money', 'commission']) {
+      const sum = db.prepare('SELECT SUM(delta) FROM ledger WHERE user_id = ? AND account = ?').pluck().get(me, account)
+      expect([account, sum]).toEqual([account, row[account]])
+    }
+    const state = await h.app.inject({ method: 'GET', url: '/sandbox/panel/state' })
+    expect(state.json().data.withdrawals).toEqual([expect.objectContaining({ user_id: me, status: 1, left_money: '0.3', account: 'closed' })])
+    // Gone from the ranking and from the invitee, and its row cannot be deleted outright while it has money records.
+    expect(num(data(await h.call(P.userRankList, { page_no: 1, page_size: 50 }, invitee.token)).count)).toBe(rankedBefore - 1)
+    expect(db.prepare('SELECT first_leader FROM users WHERE id = ?').pluck().get(invitee.id)).toBe(0)
+    expect(() => db.prepare('DELETE FROM users WHERE id = ?').run(me)).toThrow(/FOREIGN KEY/)
+    // The number can be registered again, as a new account.
+    const again = await h.signUp(mobile)
+    expect(num(data(await h.call(P.userCenter, {}, again)).id)).not.toBe(me)
+    expect(db.pragma('foreign_key_check')).toEqual([])
   })
 
   it('sign-in codes name stable accounts; passwords and tokens are not stored in the clear', async () => {

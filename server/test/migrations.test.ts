@@ -55,10 +55,57 @@ describe('schema steps', () => {
       const store = new Store(db, { ...defaultSettings, now: () => Date.UTC(2024, 4, 1, 2), dailyTopics: 10 })
       expect(() => store.quiz.answer(1, 1, 1)).toThrow('今天已经回答过这道题了')
       expect(store.quiz.answer(2, 2, 0).answerId).toBe('5')
-      // Deleting an account still takes its answers and their orders with it.
-      store.accounts.delete(1)
+      // Deleting an account's row (one without money records) still takes its answers and their orders with it.
+      db.prepare('DELETE FROM users WHERE id = 1').run()
       expect(db.prepare('SELECT COUNT(*) FROM reward_orders WHERE user_id = 1').pluck().get()).toBe(0)
       expect(db.prepare('SELECT user_id FROM answer_log').pluck().all()).toEqual([2, 2])
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a store written before accounts were closed keeps its money records, which then outlive a closed account', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-migrate-'))
+    try {
+      const file = join(dir, 'old.db')
+      const old = new Database(file)
+      old.pragma('foreign_keys = ON')
+      for (const step of migrations.slice(0, 3)) old.exec(step)
+      old.pragma('user_version = 3')
+      old.exec(`
+        INSERT INTO users (id, sn, mobile, nickname, avatar, invite_code, register_source, lucky_money, create_time, update_time)
+          VALUES (1, '10000001', '13800000001', 'a', '', '111111', 6, 10, 0, 0), (2, '10000002', NULL, 'b', '', '222222', 6, 0, 0, 0);
+        INSERT INTO withdrawals (sn, user_id, money_type, type, money, left_money, consumed, status, ali_account, ali_realname, create_time)
+          VALUES ('W1', 1, 2, 1, '30', '0.3', 30, 1, '13800000001', '李四', 5), ('W2', 1, 2, 1, '30', '0.3', 30, 1, '13800000001', '李四', 6);
+        INSERT INTO ledger (user_id, account, delta, balance_after, reason, ref, created_at)
+          VALUES (1, 'lucky_money', 70, 70, 'ad_reward', 'o1', 1), (1, 'lucky_money', -30, 40, 'withdraw', 'W1', 5), (1, 'lucky_money', -30, 10, 'withdraw', 'W2', 6);
+        -- The newest withdrawal and ledger row are gone: their ids must not come back.
+        DELETE FROM withdrawals WHERE sn = 'W2';
+        DELETE FROM ledger WHERE id = 3;
+      `)
+      const money = (db: Database.Database) => ({
+        withdrawals: db.prepare('SELECT * FROM withdrawals ORDER BY id').all(),
+        ledger: db.prepare('SELECT * FROM ledger ORDER BY id').all(),
+      })
+      const before = money(old)
+      old.close()
+
+      const db = openDb(file)
+      expect(money(db)).toEqual(before)
+      expect(db.pragma('foreign_key_check')).toEqual([])
+      const store = new Store(db, { ...defaultSettings, now: () => 1000 })
+      const { sn } = store.wallet.withdraw({ userId: 1, type: 2, consumed: 10, money: '10', leftMoney: '0.1', account: 'x@y.cn', realname: '李四' })
+      expect(db.prepare('SELECT id FROM withdrawals WHERE sn = ?').pluck().get(sn)).toBe(3)
+      expect(db.prepare("SELECT id FROM ledger WHERE ref = ?").pluck().get(sn)).toBe(4)
+      const after = money(db)
+      store.accounts.close(1)
+      expect(money(db)).toEqual(after)
+      expect(() => db.prepare('DELETE FROM users WHERE id = 1').run()).toThrow(/FOREIGN KEY/)
+      // The ranking reads only open accounts, from its index.
+      expect(store.wallet.ranking(1, 10)).toMatchObject({ count: 1, rows: [{ id: 2 }] })
+      const plan = db.prepare('EXPLAIN QUERY PLAN SELECT COUNT(*) FROM users WHERE closed_at IS NULL').get() as { detail: string }
+      expect(plan.detail).toMatch(/USING COVERING INDEX users_rank \(closed_at=\?\)/)
       db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -98,12 +98,12 @@ describe('sessions', () => {
     }
   })
 
-  it('the account is read when a handler asks for it: deleted after the token check, the request answers -1', async () => {
+  it('the account is read when a handler asks for it: closed after the token check, the request answers -1', async () => {
     h = await harness()
     const { token } = await h.wechat('sandbox-gone')
     const req = { headers: { token } } as unknown as FastifyRequest
     authenticate(h.app.kivora.store, req)
-    h.app.kivora.store.accounts.delete(currentUserId(req))
+    h.app.kivora.store.accounts.close(currentUserId(req))
     let refusal: unknown
     try {
       currentUser(req)

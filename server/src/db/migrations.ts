@@ -149,5 +149,52 @@ export const migrations: string[] = [
   DROP TABLE reward_orders;
   ALTER TABLE reward_orders_new RENAME TO reward_orders;
   CREATE INDEX reward_orders_answer ON reward_orders (answer_id);
+  `,  // Closing an account keeps its money records: the account stays as a row without personal
+  // data, and its withdrawals and ledger rows refer to it without a cascade, so that deleting an
+  // account's row outright is refused while they exist. Ids go on from where they were.
+  `
+  ALTER TABLE users ADD COLUMN closed_at INTEGER;
+  DROP INDEX users_rank;
+  -- Open accounts first in the ranking's index: counting them needs only the index.
+  CREATE INDEX users_rank ON users (closed_at, total_commission DESC, id);
+
+  CREATE TABLE withdrawals_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    money_type INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    money TEXT NOT NULL,
+    left_money TEXT NOT NULL,
+    consumed INTEGER NOT NULL CHECK (consumed > 0),
+    status INTEGER NOT NULL,
+    ali_account TEXT NOT NULL,
+    ali_realname TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  INSERT INTO withdrawals_new SELECT id, sn, user_id, money_type, type, money, left_money, consumed, status,
+    ali_account, ali_realname, create_time FROM withdrawals;
+  DELETE FROM sqlite_sequence WHERE name = 'withdrawals_new';
+  UPDATE sqlite_sequence SET name = 'withdrawals_new' WHERE name = 'withdrawals';
+  DROP TABLE withdrawals;
+  ALTER TABLE withdrawals_new RENAME TO withdrawals;
+  CREATE INDEX withdrawals_user ON withdrawals (user_id, money_type, id);
+
+  CREATE TABLE ledger_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    account TEXT NOT NULL CHECK (account IN ('gold_money', 'lucky_money', 'commission')),
+    delta INTEGER NOT NULL,
+    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+    reason TEXT NOT NULL,
+    ref TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO ledger_new SELECT id, user_id, account, delta, balance_after, reason, ref, created_at FROM ledger;
+  DELETE FROM sqlite_sequence WHERE name = 'ledger_new';
+  UPDATE sqlite_sequence SET name = 'ledger_new' WHERE name = 'ledger';
+  DROP TABLE ledger;
+  ALTER TABLE ledger_new RENAME TO ledger;
+  CREATE INDEX ledger_user ON ledger (user_id, account);
   `,
 ]

@@ -10,6 +10,7 @@ import type { RouteGroup } from '../routes/context'
 export const PANEL_SCRIPT_PATH = '/sandbox/panel.js'
 const SCRIPTS: Record<string, string> = { [PANEL_SCRIPT_PATH]: 'loader', '/sandbox/panel-ui.js': 'main' }
 const RECENT_CODES = 20
+const RECENT_WITHDRAWALS = 20
 
 let compiled: Promise<Map<string, string>> | undefined
 
@@ -63,7 +64,17 @@ export const panelRoutes: RouteGroup = (app, { store, settings, faults }) => {
       age_ms: Math.max(0, now - r.created_at),
       state: r.used ? 'used' : r.expires_at <= now ? 'expired' : 'live',
     }))
-    return ok({ sms, faults: faults.list(), account: accountOf(req) }, '获取成功')
+    // Withdrawals of every account, so the operator sees what is owed, also to closed accounts.
+    const withdrawals = store.wallet.recentWithdrawals(RECENT_WITHDRAWALS).map((w) => ({
+      sn: w.sn,
+      user_id: w.user_id,
+      type: w.money_type,
+      left_money: w.left_money,
+      status: w.status,
+      age_ms: Math.max(0, now - w.create_time),
+      account: w.closed ? 'closed' : 'open',
+    }))
+    return ok({ sms, withdrawals, faults: faults.list(), account: accountOf(req) }, '获取成功')
   })
 
   function accountOf(req: FastifyRequest) {

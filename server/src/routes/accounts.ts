@@ -209,7 +209,9 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   })
 
   app.post(ApiPaths.userUserDel, auth, async (req) => {
-    store.accounts.delete(currentUser(req).id)
+    const { id } = currentUser(req)
+    store.accounts.close(id)
+    store.quiz.forget(id)
     return ok([], '账号已注销')
   })
 }

@@ -26,6 +26,8 @@ export interface UserRow {
   user_earnings: number
   create_time: number
   update_time: number
+  /** When the account was closed; a closed one is found by nothing but its money records. */
+  closed_at: number | null
 }
 
 export type Way = 'mobile' | 'wechat' | 'ali'
@@ -57,7 +59,7 @@ export interface NewUser {
 function prepare(h: Handle) {
   const { db } = h
   return {
-    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND closed_at IS NULL'),
     byMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
     byWechat: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ?'),
     byAlipay: db.prepare<[string], UserRow>('SELECT * FROM users WHERE alipay_user_id = ?'),
@@ -74,7 +76,7 @@ function prepare(h: Handle) {
     tokenSession: db
       .prepare<[string, number], TokenSessionRow>(
         `SELECT tokens.user_id, tokens.way, users.disable, tokens.created_at FROM tokens JOIN users ON users.id = tokens.user_id
-         WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
+         WHERE tokens.token_hash = ? AND tokens.created_at > ? AND users.closed_at IS NULL`,
       )
       .raw(),
     insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, way, created_at) VALUES (?, ?, ?, ?)'),
@@ -82,7 +84,13 @@ function prepare(h: Handle) {
     deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?'),
     setMobile: db.prepare('UPDATE users SET mobile = ?, update_time = ? WHERE id = ?'),
     setLeader: db.prepare('UPDATE users SET first_leader = ?, update_time = ? WHERE id = ?'),
-    delete: db.prepare('DELETE FROM users WHERE id = ?'),
+    deleteTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+    // What names or reaches the person goes; the balances stay, as the ledger's sums say.
+    close: db.prepare(
+      `UPDATE users SET mobile = NULL, password_hash = NULL, wechat_openid = NULL, alipay_user_id = NULL, nickname = '',
+         avatar = '', sex = '0', invite_code = 'closed-' || id, first_leader = 0, closed_at = @now, update_time = @now
+       WHERE id = @id AND closed_at IS NULL`,
+    ),
     orphanInvitees: db.prepare('UPDATE users SET first_leader = 0 WHERE first_leader = ?'),
   }
 }
@@ -193,15 +201,19 @@ export class Accounts {
     this.q.deleteToken.run(tokenHash(token))
   }
 
-  /** Removes the account with everything that belongs to it (tokens, answers, orders, records). */
-  delete(userId: number): void {
+  /**
+   * Closes the account: its tokens, its number (free to register again), its sign-in links and
+   * personal data go; its withdrawals and ledger rows stay, tied to the closed account, with
+   * the balances they add up to. Its invitees lose their inviter.
+   */
+  close(userId: number): void {
     this.h.write(() => {
       const user = this.byId(userId)
       if (!user) return
       this.q.orphanInvitees.run(userId)
       if (user.mobile) this.sms.forget(user.mobile)
-      this.q.delete.run(userId)
-      // Its tokens went with it.
+      this.q.deleteTokens.run(userId)
+      this.q.close.run({ id: userId, now: this.h.now() })
       this.sessions.clear()
     })
   }

@@ -98,6 +98,11 @@ export class Quiz {
     })
   }
 
+  /** Drops what is kept of a user's answers, for a closed account. */
+  forget(userId: number): void {
+    for (const kept of [this.seenBelow, this.firstUnseen, this.tally, this.todays]) kept.delete(userId)
+  }
+
   addTopics(topics: Iterable<NewTopic>): void {
     this.h.write(() => {
       for (const t of topics) this.q.insertTopic.run(t.id, t.title, JSON.stringify(t.options), t.correctOption, t.sid, t.aid)

@@ -21,6 +21,17 @@ export interface WithdrawalRow {
   create_time: number
 }
 
+/** A withdrawal as the operator sees it, with whether its account was closed since. */
+export interface RecentWithdrawal {
+  sn: string
+  user_id: number
+  money_type: number
+  left_money: string
+  status: number
+  create_time: number
+  closed: number
+}
+
 export interface WithdrawalRequest {
   userId: number
   /** Withdrawal type: 1 gold, 2 red packet, 3 commission. */
@@ -58,8 +69,15 @@ function prepare(h: Handle) {
       `SELECT id, sn, money_type, user_id, type, money, left_money, status, create_time FROM withdrawals
        WHERE user_id = ? AND money_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
-    userCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
-    rankPage: db.prepare<[number, number], UserRow>('SELECT * FROM users ORDER BY total_commission DESC, id ASC LIMIT ? OFFSET ?'),
+    // Both read the ranking's index, which holds only open accounts.
+    userCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE closed_at IS NULL'),
+    rankPage: db.prepare<[number, number], UserRow>(
+      'SELECT * FROM users WHERE closed_at IS NULL ORDER BY total_commission DESC, id ASC LIMIT ? OFFSET ?',
+    ),
+    recentWithdrawals: db.prepare<[number], RecentWithdrawal>(
+      `SELECT w.sn, w.user_id, w.money_type, w.left_money, w.status, w.create_time, u.closed_at IS NOT NULL AS closed
+       FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY w.id DESC LIMIT ?`,
+    ),
   }
 }
 
@@ -141,6 +159,11 @@ export class Wallet {
     const count = this.q.withdrawCount.get(userId, type)!.n
     const rows = this.q.withdrawPage.all(userId, type, pageSize, (pageNo - 1) * pageSize)
     return { count, rows }
+  }
+
+  /** The last withdrawals of every account, closed ones included, newest first. */
+  recentWithdrawals(limit: number): RecentWithdrawal[] {
+    return this.q.recentWithdrawals.all(limit)
   }
 
   ranking(pageNo: number, pageSize: number) {
