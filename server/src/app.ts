@@ -82,18 +82,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Only routes that need a user get the check, as a callback hook: an async one costs a promise
   // and a tick, and a global hook would read `req.routeOptions`, an object built on every read.
-  const signInCheck: preHandlerHookHandler = (req, _reply, done) => {
-    try {
-      authenticate(store, req)
-    } catch (e) {
-      return done(e as Error)
+  const signInCheck =
+    (binding: boolean): preHandlerHookHandler =>
+    (req, _reply, done) => {
+      try {
+        authenticate(store, req, binding)
+      } catch (e) {
+        return done(e as Error)
+      }
+      done()
     }
-    done()
-  }
+  const checks = { full: signInCheck(false), binding: signInCheck(true) }
   app.addHook('onRoute', (route) => {
     if (!route.config?.auth) return
     const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
-    route.preHandler = [signInCheck, ...own]
+    route.preHandler = [route.config.binding ? checks.binding : checks.full, ...own]
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

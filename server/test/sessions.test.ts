@@ -120,3 +120,54 @@ function idOf(token: string): number {
   authenticate(h.app.kivora.store, req)
   return currentUserId(req)
 }
+
+describe('a number the configuration demands', () => {
+  const MINUTE = 60_000
+  const notBound = { code: 0n, msg: '请先绑定手机号' }
+  // Everything but the binding calls; the bodies do not matter, the token is checked first.
+  const refused: Array<[string, Record<string, unknown>]> = [
+    [P.topicIndex, {}],
+    [P.topicAnswer, { correct_option: '0', topic_id: '1' }],
+    [P.adnGetAdMoney, { order_id: 'x' }],
+    [P.userCenter, {}],
+    [P.userRankList, { page_no: 1, page_size: 10 }],
+    [P.userMoneyWithdrawDetail, { type: 2 }],
+    [P.userMoneyWithdraw, { type: 2, money: '0.3', ali_account: '13800000000', ali_realname: '李四' }],
+    [P.userWithdrawLog, { type: 2, page_no: 1, page_size: 10 }],
+    [P.userUserDel, {}],
+  ]
+
+  it('a WeChat or Alipay sign-in without a number gets a short-lived token good only for binding, full once bound', async () => {
+    h = await harness({ coerceMobile: true, bindingTokenLifetimeMs: 15 * MINUTE })
+    const inviter = await h.signUp('13800000051')
+    const inviteCode = String(data(await h.call(P.userCenter, {}, inviter)).code)
+    const wechat = await h.call(P.loginWxAppLogin, { code: 'sandbox-coerced' })
+    expect(data(wechat).mobile).toBeNull()
+    const token = String(data(wechat).token)
+    for (const [path, params] of refused) expect([path, await h.call(path, params, token)]).toMatchObject([path, notBound])
+    // What the binding screen sends works; the configuration and the agreements need no token.
+    expect((await h.call(P.configGetconfig, {}, token)).code).toBe(1n)
+    expect((await h.call(P.userBindPid, { code: inviteCode }, token)).code).toBe(1n)
+    h.clock.advance(14 * MINUTE)
+    const mobile = '13800000052'
+    expect((await h.call(P.userBindMobileCaptcha, { mobile }, token)).code).toBe(1n)
+    expect((await h.call(P.userBindMobile, { mobile, code: await h.smsCode(mobile) }, token)).code).toBe(1n)
+    // The same token, now a full one for its whole lifetime.
+    h.clock.advance(2 * MINUTE)
+    expect((await h.call(P.topicIndex, {}, token)).code).toBe(1n)
+    expect(data(await h.call(P.userCenter, {}, token)).mobile).toBe(mobile)
+
+    // Binding abandoned: the token dies after its short lifetime.
+    const ali = String(data(await h.call(P.loginAliAppLogin, { auth_code: 'sandbox-abandoned' })).token)
+    expect(await h.call(P.topicIndex, {}, ali)).toMatchObject(notBound)
+    h.clock.advance(15 * MINUTE)
+    expect((await h.call(P.userBindMobileCaptcha, { mobile: '13800000053' }, ali)).code).toBe(-1n)
+  })
+
+  it('without the demand a WeChat token without a number is a full one', async () => {
+    h = await harness({ coerceMobile: false })
+    const { token } = await h.wechat('sandbox-free')
+    h.clock.advance(24 * 3600_000)
+    expect((await h.call(P.topicIndex, {}, token)).code).toBe(1n)
+  })
+})

@@ -35,8 +35,13 @@ declare module 'fastify' {
   }
 }
 
-/** The "token" header identifies the user; -1 tells the app the token is missing or dead. */
-export function authenticate(store: Store, req: FastifyRequest): void {
+/**
+ * The "token" header identifies the user; -1 tells the app the token is missing or dead.
+ * While the configuration demands a number and the account has none, the token lives only
+ * briefly and is good only for the binding calls (`binding`); once a number is bound it is
+ * a full one.
+ */
+export function authenticate(store: Store, req: FastifyRequest, binding = false): void {
   const raw = req.headers.token
   const token = typeof raw === 'string' ? raw.trim() : ''
   if (token === '') throw new Refusal('请先登录', -1)
@@ -45,6 +50,11 @@ export function authenticate(store: Store, req: FastifyRequest): void {
   const session = token.length <= 256 ? store.accounts.sessionForToken(token) : undefined
   if (!session) throw new Refusal('登录已失效，请重新登录', -1)
   if (session.disabled) throw new Refusal('账号已被禁用', -1)
+  const { settings } = store
+  if (settings.coerceMobile && !session.hasMobile) {
+    if (session.createdAt <= store.now() - settings.bindingTokenLifetimeMs) throw new Refusal('登录已失效，请重新登录', -1)
+    if (!binding) throw new Refusal('请先绑定手机号')
+  }
   req.signedIn = new SignedIn(session.userId, session.way, store.accounts)
   req.token = token
 }

@@ -15,6 +15,11 @@ export class Refusal extends Error {
 export interface RouteExtras {
   /** The route needs a signed-in user. */
   auth?: boolean
+  /**
+   * The binding screen sends it: a token of an account that still has to bind a number
+   * (`coerceMobile`) is good for it, and for nothing else.
+   */
+  binding?: boolean
   /** The "data" of a refusal; an empty array unless the route's record demands an object. */
   refusalData?: () => unknown
   /** The SMS-code routes also answer "status" (1 sent, 0 refused). */

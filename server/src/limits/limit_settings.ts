@@ -21,6 +21,8 @@ export interface LimitSettings {
   hashQueue: number
   /** How long a sign-in token lives. */
   tokenLifetimeMs: number
+  /** How long a token lives while its account still has to bind a number (`coerceMobile`). */
+  bindingTokenLifetimeMs: number
   /** Time a client has to send a whole request (headers and body). */
   requestTimeoutMs: number
   /** A connection with no traffic for this long is closed. */
@@ -40,6 +42,7 @@ export const defaultLimitSettings: LimitSettings = {
   hashConcurrency: 2,
   hashQueue: 100,
   tokenLifetimeMs: 30 * 24 * 3_600_000,
+  bindingTokenLifetimeMs: 15 * 60_000,
   requestTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
 }
@@ -58,6 +61,7 @@ export const LIMIT_ENV: Array<[string, keyof LimitSettings, number, number, numb
   ['KIVORA_HASH_CONCURRENCY', 'hashConcurrency', 1, 64, 1],
   ['KIVORA_HASH_QUEUE', 'hashQueue', 0, 100_000, 1],
   ['KIVORA_TOKEN_LIFETIME_SECONDS', 'tokenLifetimeMs', 1, 10 * 365 * 86_400, 1000],
+  ['KIVORA_BINDING_TOKEN_SECONDS', 'bindingTokenLifetimeMs', 1, 86_400, 1000],
   ['KIVORA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600_000, 1],
   ['KIVORA_IDLE_TIMEOUT_MS', 'idleTimeoutMs', 100, 3_600_000, 1],
 ]

@@ -81,7 +81,7 @@ export const panelRoutes: RouteGroup = (app, { store, settings, faults }) => {
     if (req.headers.token === undefined) return { state: 'signedOut' }
     let u: SignedInUser
     try {
-      authenticate(store, req)
+      authenticate(store, req, true)
       u = currentUser(req)
     } catch {
       return { state: 'invalid' }

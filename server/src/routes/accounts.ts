@@ -124,7 +124,10 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return sendCode(mobile, 'register')
   })
 
-  app.post(ApiPaths.userBindMobileCaptcha, { config: { captcha: true, auth: true } }, async (req) => {
+  // What the binding screen sends; logging out only ever takes power away.
+  const binding = { config: { auth: true, binding: true } }
+
+  app.post(ApiPaths.userBindMobileCaptcha, { config: { captcha: true, auth: true, binding: true } }, async (req) => {
     const user = currentUser(req)
     const mobile = captchaMobile(req)
     if (user.mobile) throw new Refusal('该账号已绑定手机号')
@@ -182,7 +185,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
 
   const auth = { config: { auth: true } }
 
-  app.post(ApiPaths.userBindMobile, auth, async (req) => {
+  app.post(ApiPaths.userBindMobile, binding, async (req) => {
     const user = currentUser(req)
     const p = paramsOf(req)
     const mobile = mobileParam(p)
@@ -195,7 +198,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return ok([], '手机号绑定成功')
   })
 
-  app.post(ApiPaths.userBindPid, auth, async (req) => {
+  app.post(ApiPaths.userBindPid, binding, async (req) => {
     const user = currentUser(req)
     const code = strParam(paramsOf(req), 'code', { max: 16, required: '请输入邀请码' }).trim()
     if (!/^\d{6,8}$/.test(code)) throw new Refusal('邀请码不存在')
@@ -203,7 +206,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return ok([], '邀请码绑定成功')
   })
 
-  app.post(ApiPaths.userUserLogout, auth, async (req) => {
+  app.post(ApiPaths.userUserLogout, binding, async (req) => {
     store.accounts.revokeToken(req.token!)
     return ok([], '退出成功')
   })

@@ -32,15 +32,17 @@ export interface UserRow {
 
 export type Way = 'mobile' | 'wechat' | 'ali'
 
-/** What a live token says: whose it is, how they signed in, whether the account is disabled. */
+/** What a live token says: whose it is, how they signed in, whether the account is disabled or has a number. */
 export interface TokenSession {
   userId: number
   way: Way
   disabled: boolean
+  hasMobile: boolean
+  createdAt: number
 }
 
-// A raw row of `tokenSession`: user_id, way, disable, created_at.
-type TokenSessionRow = [number, Way, number, number]
+// A raw row of `tokenSession`: user_id, way, disable, created_at, has a number.
+type TokenSessionRow = [number, Way, number, number, number]
 
 /** Sessions kept at most; beyond it they are all read afresh. */
 const SESSIONS_KEPT = 10_000
@@ -75,7 +77,8 @@ function prepare(h: Handle) {
     // row (22 columns, the avatar a data address) costs several times more to turn into an object.
     tokenSession: db
       .prepare<[string, number], TokenSessionRow>(
-        `SELECT tokens.user_id, tokens.way, users.disable, tokens.created_at FROM tokens JOIN users ON users.id = tokens.user_id
+        `SELECT tokens.user_id, tokens.way, users.disable, tokens.created_at, users.mobile IS NOT NULL
+         FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.token_hash = ? AND tokens.created_at > ? AND users.closed_at IS NULL`,
       )
       .raw(),
@@ -105,7 +108,7 @@ export class Accounts {
    * Keyed by the token itself, which every request carries anyway: a known one needs no hash
    * (a cold SHA-256 was a tenth of the sign-in check). Only the store's copy must be hashed.
    */
-  private readonly sessions = new Map<string, TokenSession & { createdAt: number }>()
+  private readonly sessions = new Map<string, TokenSession>()
 
   constructor(
     private readonly h: Handle,
@@ -191,7 +194,7 @@ export class Accounts {
     const row = this.q.tokenSession.get(tokenHash(token), oldest)
     if (!row) return undefined
     if (this.sessions.size >= SESSIONS_KEPT) this.sessions.clear()
-    const session = { userId: row[0], way: row[1], disabled: row[2] !== 0, createdAt: row[3] }
+    const session = { userId: row[0], way: row[1], disabled: row[2] !== 0, createdAt: row[3], hasMobile: row[4] !== 0 }
     this.sessions.set(token, session)
     return session
   }
@@ -225,6 +228,8 @@ export class Accounts {
       if (isUniqueViolation(e, 'mobile')) throw new Refusal('该手机号已被其他账号使用')
       throw e
     }
+    // Its tokens, kept as tokens of an account without a number, become full ones.
+    for (const session of this.sessions.values()) if (session.userId === userId) session.hasMobile = true
   }
 
   /** Sets the inviter; refuses a second inviter, one's own code and invitation loops. */
