@@ -45,7 +45,11 @@ const self = fileURLToPath(import.meta.url)
 
 async function serveApp(): Promise<void> {
   const { buildApp } = await import('../server/src/app')
-  const app = await buildApp({ db: process.env.BENCH_STORE_FILE || ':memory:', settings: { dailyTopics: 1_000_000, seedDemoUsers: false } })
+  const app = await buildApp({
+    db: process.env.BENCH_STORE_FILE || ':memory:',
+    // Every user signs up from this one address.
+    settings: { dailyTopics: 1_000_000, seedDemoUsers: false, newAccountsPerClientMinute: USERS, newAccountsPerClientHour: USERS },
+  })
   const tokens: string[] = []
   for (let i = 0; i < USERS; i++) {
     const res = await app.inject({ method: 'POST', url: '/gameapi/login/wxAppLogin', payload: { code: `sandbox-bench-${i}` } })

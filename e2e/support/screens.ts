@@ -42,8 +42,12 @@ export interface ScreenCase {
   pending?: string
 }
 
-/** Sandbox settings the walk needs: every answer offers the reward chain. */
-export const SANDBOX_ENV = { KIVORA_REWARD_POLICY: 'always' }
+/** Sandbox settings the walk needs: every answer offers the reward chain, and each screen signs up an account of its own. */
+export const SANDBOX_ENV = {
+  KIVORA_REWARD_POLICY: 'always',
+  KIVORA_NEW_ACCOUNTS_PER_CLIENT_MINUTE: '100000',
+  KIVORA_NEW_ACCOUNTS_PER_CLIENT_HOUR: '100000',
+}
 
 // Ads: the splash and the video last a second.
 const ADS = { adSeconds: 1 }

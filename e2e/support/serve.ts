@@ -4,7 +4,13 @@ import { buildApp } from '../../server/src/app'
 import { settingsFromEnv } from '../../server/src/settings'
 
 // Every test of a worker signs up from the same address: the per-client limits would stop them.
-const manyClients = { smsPerClientMinute: 100_000, smsPerClientHour: 100_000, signInPerClientMinute: 100_000 }
+const manyClients = {
+  smsPerClientMinute: 100_000,
+  smsPerClientHour: 100_000,
+  signInPerClientMinute: 100_000,
+  newAccountsPerClientMinute: 100_000,
+  newAccountsPerClientHour: 100_000,
+}
 // KIVORA_* variables set the sandbox up as they do for `npm start`.
 const app = await buildApp({
   db: ':memory:',

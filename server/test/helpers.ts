@@ -37,7 +37,10 @@ export interface Harness {
 
 export async function harness(settings: Partial<Settings> = {}, db = ':memory:'): Promise<Harness> {
   const c = clock()
-  const app = await buildApp({ db, log: false, settings: { seedDemoUsers: false, now: () => c.t, ...settings } })
+  // Every test signs in from one address, on a clock that stands still: a test of the
+  // new-account limit sets it.
+  const manyAccounts = { newAccountsPerClientMinute: 100_000, newAccountsPerClientHour: 100_000 }
+  const app = await buildApp({ db, log: false, settings: { seedDemoUsers: false, now: () => c.t, ...manyAccounts, ...settings } })
   const answers: Harness['answers'] = []
   const call: Harness['call'] = async (path, params = {}, token, method) => {
     const get = method === 'GET' || (method === undefined && GET_PATHS.has(path))

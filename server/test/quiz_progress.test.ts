@@ -3,9 +3,9 @@ import { openDb } from '../src/db/open'
 import { defaultSettings } from '../src/settings'
 import { Store } from '../src/store/store'
 
-function setup(dailyTopics = 1000) {
+function setup(dailyTopics = 1000, usersKept = defaultSettings.usersKept) {
   let now = Date.UTC(2024, 4, 1, 2)
-  const settings = { ...defaultSettings, dailyTopics, now: () => now }
+  const settings = { ...defaultSettings, dailyTopics, usersKept, now: () => now }
   const store = new Store(openDb(':memory:'), settings)
   store.quiz.addTopics([1, 2, 3, 4, 5, 6].map((id) => ({ id: id * 10, title: `t${id}`, options: ['a', 'b'], correctOption: 1, sid: 1, aid: 1 })))
   const user = store.accounts.create({ registerSource: 0, namePrefix: 'u' })
@@ -70,5 +70,21 @@ describe('quiz progress', () => {
     nextDay()
     expect(store.quiz.progress(user)).toMatchObject({ today: 0, topic: { id: 30 } })
     expect(store.quiz.answer(user, 10, 1)).toMatchObject({ isTrue: 1 })
+  })
+
+  it('keeps at most the bound of users in memory, and the counts stay right when theirs were dropped', () => {
+    const { store, user } = setup(1000, 3)
+    const others = Array.from({ length: 10 }, () => store.accounts.create({ registerSource: 0, namePrefix: 'u' }).id)
+    store.quiz.answer(user, 10, 1)
+    expect(store.quiz.progress(user)).toMatchObject({ total: 1, today: 1, topic: { id: 20 } })
+    for (const other of others) {
+      store.quiz.progress(other)
+      store.quiz.answer(other, 10, 0)
+      store.quiz.progress(other)
+    }
+    const kept = store.quiz as unknown as Record<'seenBelow' | 'firstUnseen' | 'tally' | 'todays', Map<number, unknown>>
+    for (const name of ['seenBelow', 'firstUnseen', 'tally', 'todays'] as const) expect([name, kept[name].size <= 3]).toEqual([name, true])
+    store.quiz.answer(user, 20, 0)
+    expect(store.quiz.progress(user)).toMatchObject({ ...fresh(store, user), today: 2, topic: { id: 30 } })
   })
 })

@@ -114,3 +114,45 @@ describe('client address', () => {
     expect((await from('2001:db8:1:3::a', P.registerCaptcha, { mobile: '13700000102' })).body.code).toBe(1)
   })
 })
+
+describe('growth', () => {
+  it('new accounts by WeChat and Alipay per client address, within a minute and an hour; signing in again is free', async () => {
+    h = await harness({ newAccountsPerClientMinute: 2, newAccountsPerClientHour: 3 })
+    const ip = '203.0.113.60'
+    const wechat = (code: string, at = ip) => from(at, P.loginWxAppLogin, { code })
+    expect((await wechat('sandbox-n1')).body.code).toBe(1)
+    expect((await from(ip, P.loginAliAppLogin, { auth_code: 'sandbox-n2' })).body.code).toBe(1)
+    const refused = await wechat('sandbox-n3')
+    expect(refused.body.msg).toBe('新账号注册过于频繁，请1分钟后再试')
+    expect(refused.retryAfter).toBe('60')
+    expect((await wechat('sandbox-n1#again')).body.code).toBe(1)
+    expect((await wechat('sandbox-n3', '203.0.113.61')).body.code).toBe(1)
+    h.clock.advance(60_000)
+    expect((await wechat('sandbox-n4')).body.code).toBe(1)
+    h.clock.advance(60_000)
+    expect((await wechat('sandbox-n5')).body.msg).toBe('新账号注册过于频繁，请58分钟后再试')
+    expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4)
+  })
+
+  it('expired SMS codes are deleted once they are an hour past their time', async () => {
+    h = await harness({ smsKeepMs: 3_600_000, smsPerClientHour: 1000 })
+    const rows = () => h.app.kivora.store.db.prepare('SELECT mobile FROM sms_codes').pluck().all()
+    await h.call(P.registerCaptcha, { mobile: '13800000061' })
+    // Expired, still listed.
+    h.clock.advance(5 * 60_000 + 30 * 60_000)
+    await h.call(P.registerCaptcha, { mobile: '13800000062' })
+    expect(rows()).toEqual(['13800000061', '13800000062'])
+    h.clock.advance(31 * 60_000)
+    await h.call(P.registerCaptcha, { mobile: '13800000063' })
+    expect(rows()).toEqual(['13800000062', '13800000063'])
+    expect((await h.app.inject({ method: 'GET', url: '/sandbox/sms?mobile=13800000061' })).json().msg).toBe('该手机号没有验证码')
+    // A code a minute for a day leaves about the last hour's.
+    const sms = h.app.kivora.store.sms
+    for (let i = 0; i < 1440; i++) {
+      h.clock.advance(60_000)
+      sms.issue(`1390000${String(i).padStart(4, '0')}`, 'register')
+    }
+    expect(rows().length).toBeLessThanOrEqual(5 + 60 + 1)
+  })
+})
+

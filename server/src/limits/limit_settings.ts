@@ -7,6 +7,13 @@ export interface LimitSettings {
   smsPerNumberDay: number
   /** Wrong SMS codes tried for one number in 24 hours. */
   smsGuessesPerNumberDay: number
+  /** New accounts one client address may make by WeChat or Alipay sign-ins. */
+  newAccountsPerClientMinute: number
+  newAccountsPerClientHour: number
+  /** How long an SMS code stays in the store after it expired. */
+  smsKeepMs: number
+  /** Users whose answer counts and progress are kept in memory; beyond it all are read afresh. */
+  usersKept: number
   /** Sign-in and registration attempts one client address may make in a minute. */
   signInPerClientMinute: number
   /** Wrong passwords in a row after which a number's password sign-in is locked. */
@@ -35,6 +42,10 @@ export const defaultLimitSettings: LimitSettings = {
   smsPerNumberDay: 10,
   smsGuessesPerNumberDay: 20,
   signInPerClientMinute: 30,
+  newAccountsPerClientMinute: 5,
+  newAccountsPerClientHour: 20,
+  smsKeepMs: 3_600_000,
+  usersKept: 10_000,
   passwordFailuresBeforeLock: 5,
   passwordLockMs: 60_000,
   passwordLockMaxMs: 24 * 3_600_000,
@@ -53,6 +64,10 @@ export const LIMIT_ENV: Array<[string, keyof LimitSettings, number, number, numb
   ['KIVORA_SMS_PER_CLIENT_HOUR', 'smsPerClientHour', 1, 1_000_000, 1],
   ['KIVORA_SMS_PER_NUMBER_DAY', 'smsPerNumberDay', 1, 1_000_000, 1],
   ['KIVORA_SMS_GUESSES_PER_NUMBER_DAY', 'smsGuessesPerNumberDay', 1, 1_000_000, 1],
+  ['KIVORA_NEW_ACCOUNTS_PER_CLIENT_MINUTE', 'newAccountsPerClientMinute', 1, 1_000_000, 1],
+  ['KIVORA_NEW_ACCOUNTS_PER_CLIENT_HOUR', 'newAccountsPerClientHour', 1, 1_000_000, 1],
+  ['KIVORA_SMS_KEEP_SECONDS', 'smsKeepMs', 0, 30 * 86_400, 1000],
+  ['KIVORA_USERS_KEPT', 'usersKept', 1, 10_000_000, 1],
   ['KIVORA_SIGNIN_PER_CLIENT_MINUTE', 'signInPerClientMinute', 1, 1_000_000, 1],
   ['KIVORA_PASSWORD_LOCK_AFTER', 'passwordFailuresBeforeLock', 1, 1_000, 1],
   ['KIVORA_PASSWORD_LOCK_SECONDS', 'passwordLockMs', 1, 86_400, 1000],

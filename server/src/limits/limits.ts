@@ -31,6 +31,8 @@ export class Limits {
   private readonly smsNumber: RateWindow
   private readonly codeGuesses: RateWindow
   private readonly signIns: RateWindow
+  private readonly newMinute: RateWindow
+  private readonly newHour: RateWindow
   readonly passwords: Lockout
   readonly hashes: HashQueue
 
@@ -41,6 +43,8 @@ export class Limits {
     this.smsNumber = new RateWindow(s.smsPerNumberDay, DAY, now)
     this.codeGuesses = new RateWindow(s.smsGuessesPerNumberDay, DAY, now)
     this.signIns = new RateWindow(s.signInPerClientMinute, MINUTE, now)
+    this.newMinute = new RateWindow(s.newAccountsPerClientMinute, MINUTE, now)
+    this.newHour = new RateWindow(s.newAccountsPerClientHour, HOUR, now)
     this.passwords = new Lockout(s.passwordFailuresBeforeLock, s.passwordLockMs, s.passwordLockMaxMs, now, s.passwordLockTable)
     this.hashes = new HashQueue(s.hashConcurrency, s.hashQueue)
   }
@@ -75,6 +79,19 @@ export class Limits {
 
   wrongCode(mobile: string): void {
     this.codeGuesses.hit(mobile)
+  }
+
+  /** Refuses a client that made its share of accounts by WeChat or Alipay; `accountMade` counts one. */
+  newAccountAllowed(req: FastifyRequest): void {
+    const key = clientKey(req)
+    const wait = Math.max(this.newMinute.waitMs(key), this.newHour.waitMs(key))
+    if (wait > 0) throw new TooSoon('新账号注册过于频繁', wait)
+  }
+
+  accountMade(req: FastifyRequest): void {
+    const key = clientKey(req)
+    this.newMinute.hit(key)
+    this.newHour.hit(key)
   }
 
   /** Counts a sign-in or registration attempt of a client. */

@@ -78,11 +78,14 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
       let user = way === 'wechat' ? store.accounts.byWechat(id) : store.accounts.byAlipay(id)
       const isNew = !user
       if (!user) {
+        // Signing in to an existing account costs nothing; making one is limited like SMS codes.
+        limits.newAccountAllowed(req)
         user = store.accounts.create({
           ...(way === 'wechat' ? { wechatOpenid: id } : { alipayUserId: id }),
           registerSource: SOURCE_APP,
           namePrefix: `${label}用户`,
         })
+        limits.accountMade(req)
       }
       return ok(signedIn(user, way, isNew), '登录成功')
     })

@@ -44,9 +44,6 @@ export interface TokenSession {
 // A raw row of `tokenSession`: user_id, way, disable, created_at, has a number.
 type TokenSessionRow = [number, Way, number, number, number]
 
-/** Sessions kept at most; beyond it they are all read afresh. */
-const SESSIONS_KEPT = 10_000
-
 export interface NewUser {
   mobile?: string
   passwordHash?: string
@@ -193,7 +190,8 @@ export class Accounts {
     if (known) return known.createdAt > oldest ? known : undefined
     const row = this.q.tokenSession.get(tokenHash(token), oldest)
     if (!row) return undefined
-    if (this.sessions.size >= SESSIONS_KEPT) this.sessions.clear()
+    // Beyond the bound they are all read afresh.
+    if (this.sessions.size >= this.h.settings.usersKept) this.sessions.clear()
     const session = { userId: row[0], way: row[1], disabled: row[2] !== 0, createdAt: row[3], hasMobile: row[4] !== 0 }
     this.sessions.set(token, session)
     return session

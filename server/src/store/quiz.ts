@@ -98,6 +98,15 @@ export class Quiz {
     })
   }
 
+  /**
+   * Each of these holds at most `usersKept` users; one more and it starts over empty, as
+   * everything in it can be read again from the store (a little slower the first time).
+   */
+  private keep<V>(map: Map<number, V>, userId: number, value: V): void {
+    if (map.size >= this.h.settings.usersKept && !map.has(userId)) map.clear()
+    map.set(userId, value)
+  }
+
   /** Drops what is kept of a user's answers, for a closed account. */
   forget(userId: number): void {
     for (const kept of [this.seenBelow, this.firstUnseen, this.tally, this.todays]) kept.delete(userId)
@@ -134,7 +143,7 @@ export class Quiz {
     const known = this.todays.get(userId)
     if (known && known.day === day) return known.n
     const n = this.q.todayCount.get(userId, day)!
-    this.todays.set(userId, { day, n })
+    this.keep(this.todays, userId, { day, n })
     return n
   }
 
@@ -147,9 +156,9 @@ export class Quiz {
     } else {
       const p = this.q.progress.get(day, userId)!
       tally = { total: p.total, correct: p.correct }
-      this.tally.set(userId, tally)
+      this.keep(this.tally, userId, tally)
       today = p.today
-      this.todays.set(userId, { day, n: today })
+      this.keep(this.todays, userId, { day, n: today })
     }
     let topic: Topic | undefined
     if (today < this.h.settings.dailyTopics) {
@@ -157,8 +166,8 @@ export class Quiz {
       if (id === undefined) {
         id = this.q.firstUnseenTopic.get({ user: userId, from: this.seenBelow.get(userId) ?? 0 })
         if (id !== undefined) {
-          this.seenBelow.set(userId, id)
-          this.firstUnseen.set(userId, id)
+          this.keep(this.seenBelow, userId, id)
+          this.keep(this.firstUnseen, userId, id)
         }
       }
       id ??= this.q.nextTopic.get({ user: userId, day })
@@ -217,7 +226,7 @@ export class Quiz {
     else this.todays.delete(userId)
     if (this.firstUnseen.get(userId) === topicId) {
       this.firstUnseen.delete(userId)
-      this.seenBelow.set(userId, topicId + 1)
+      this.keep(this.seenBelow, userId, topicId + 1)
     }
     return { isTrue, returnAd: offered ? 1 : 0, answerId: String(answerId), orderId }
   }

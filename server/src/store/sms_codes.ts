@@ -34,12 +34,16 @@ function prepare(h: Handle) {
     use: db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?'),
     fail: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?'),
     forget: db.prepare('DELETE FROM sms_codes WHERE mobile = ?'),
+    prune: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?'),
   }
 }
 
-/** The codes the sandbox "sends" by SMS, and their checks. */
+const PRUNE_EVERY_MS = 60_000
+
+/** The codes the sandbox "sends" by SMS, and their checks; expired ones are deleted a while later. */
 export class SmsCodes {
   private readonly q: ReturnType<typeof prepare>
+  private prunedAt = -Infinity
 
   constructor(private readonly h: Handle) {
     this.q = prepare(h)
@@ -55,6 +59,11 @@ export class SmsCodes {
       }
       const code = randomDigits(6)
       this.q.insert.run(mobile, purpose, code, now, now + this.h.settings.smsTtlMs)
+      // A minute's codes at a time: the table holds only the codes of the last hour or so.
+      if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+        this.prunedAt = now
+        this.q.prune.run(now - this.h.settings.smsKeepMs)
+      }
       return code
     })
   }
