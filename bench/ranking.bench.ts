@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   const { store } = app.kivora
   store.write(() => {
     for (let i = 0; i < USERS; i++) {
-      const user = store.accounts.create({ nickname: `bench${i}`, registerSource: 0, namePrefix: '' })
+      const user = store.accounts.create({ nickname: `bench${i}`, registerSource: 0 })
       store.wallet.seedCommission(user.id, USERS - i)
     }
   })

@@ -112,6 +112,21 @@ describe('schema steps', () => {
     }
   })
 
+  it('the default nicknames of earlier versions, which ended in digits of the number, are replaced; chosen ones stay', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    for (const step of migrations.slice(0, 4)) db.exec(step)
+    db.pragma('user_version = 4')
+    db.exec(`
+      INSERT INTO users (id, sn, mobile, nickname, avatar, invite_code, register_source, create_time, update_time) VALUES
+        (1, '10000001', '13812345678', '用户5678', '', '1', 6, 0, 0), (2, '10000002', NULL, '微信用户0002', '', '2', 6, 0, 0),
+        (3, '10000003', '13812340003', '支付宝用户0003', '', '3', 6, 0, 0), (4, '10000004', NULL, '知识达人', '', '4', 0, 0, 0),
+        (5, '10000005', '13812349999', '用户1234', '', '5', 6, 0, 0);
+    `)
+    migrate(db)
+    expect(db.prepare('SELECT nickname FROM users ORDER BY id').pluck().all()).toEqual(['答题用户', '答题用户', '答题用户', '知识达人', '用户1234'])
+  })
+
   it('a step that would leave broken references is not committed', () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = ON')

@@ -8,7 +8,7 @@ function setup(dailyTopics = 1000, usersKept = defaultSettings.usersKept) {
   const settings = { ...defaultSettings, dailyTopics, usersKept, now: () => now }
   const store = new Store(openDb(':memory:'), settings)
   store.quiz.addTopics([1, 2, 3, 4, 5, 6].map((id) => ({ id: id * 10, title: `t${id}`, options: ['a', 'b'], correctOption: 1, sid: 1, aid: 1 })))
-  const user = store.accounts.create({ registerSource: 0, namePrefix: 'u' })
+  const user = store.accounts.create({ registerSource: 0 })
   return { store, user: user.id, nextDay: () => (now += 86_400_000) }
 }
 
@@ -74,7 +74,7 @@ describe('quiz progress', () => {
 
   it('keeps at most the bound of users in memory, and the counts stay right when theirs were dropped', () => {
     const { store, user } = setup(1000, 3)
-    const others = Array.from({ length: 10 }, () => store.accounts.create({ registerSource: 0, namePrefix: 'u' }).id)
+    const others = Array.from({ length: 10 }, () => store.accounts.create({ registerSource: 0 }).id)
     store.quiz.answer(user, 10, 1)
     expect(store.quiz.progress(user)).toMatchObject({ total: 1, today: 1, topic: { id: 20 } })
     for (const other of others) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
 import type { FastifyRequest } from 'fastify'
 import { clientKey } from '../src/limits/limits'
-import { harness, type Harness } from './helpers'
+import { data, harness, type Harness } from './helpers'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -22,6 +22,15 @@ describe('ranking and number enumeration', () => {
     const rows = (res.data as { lists: Array<{ mobile: unknown }> }).lists
     expect(rows.length).toBeGreaterThan(20)
     expect(new Set(rows.map((r) => r.mobile))).toEqual(new Set(['']))
+  })
+
+  it('the default nickname of every way of signing up tells nothing of the number', async () => {
+    h = await harness({ seedDemoUsers: true })
+    const token = await h.signUp('13612347502')
+    await h.wechat('sandbox-nick')
+    await h.call(P.loginAliAppLogin, { auth_code: 'sandbox-nick' })
+    const rows = (data(await h.call(P.userRankList, { page_no: 1, page_size: 50 }, token)).lists as Array<{ nickname: string }>).slice(20)
+    expect(rows.map((r) => r.nickname)).toEqual(['答题用户', '答题用户', '答题用户'])
   })
 
   it('beyond the client limit a registered and an unregistered number get the same answer', async () => {

@@ -196,5 +196,11 @@ export const migrations: string[] = [
   DROP TABLE ledger;
   ALTER TABLE ledger_new RENAME TO ledger;
   CREATE INDEX ledger_user ON ledger (user_id, account);
+  `,  // The default names of earlier versions ended in the last four digits of the number (or of
+  // the account's serial number): the one name that replaced them identifies nothing.
+  `
+  UPDATE users SET nickname = '答题用户'
+  WHERE (mobile IS NOT NULL AND nickname = '用户' || substr(mobile, -4))
+     OR nickname IN ('用户' || substr(sn, -4), '微信用户' || substr(sn, -4), '支付宝用户' || substr(sn, -4));
   `,
 ]

@@ -83,7 +83,6 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
         user = store.accounts.create({
           ...(way === 'wechat' ? { wechatOpenid: id } : { alipayUserId: id }),
           registerSource: SOURCE_APP,
-          namePrefix: `${label}用户`,
         })
         limits.accountMade(req)
       }
@@ -178,7 +177,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     if (settings.registerNeedsCode) checkCode(mobile, 'register', smsCodeParam(p))
     const passwordHash = await limits.hashes.run(() => hashPassword(pwd))
     try {
-      store.accounts.create({ mobile, passwordHash, registerSource: source, namePrefix: '用户' })
+      store.accounts.create({ mobile, passwordHash, registerSource: source })
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录')
       throw e

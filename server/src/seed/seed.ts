@@ -17,7 +17,7 @@ export function seed(store: Store, withDemoUsers: boolean): void {
   if (withDemoUsers && store.meta('demo_users') === undefined) {
     store.write(() => {
       DEMO_NAMES.forEach((nickname, i) => {
-        const user = store.accounts.create({ nickname, registerSource: 0, namePrefix: '' })
+        const user = store.accounts.create({ nickname, registerSource: 0 })
         store.wallet.seedCommission(user.id, (DEMO_NAMES.length - i) * 37 + (i % 3) * 5)
       })
       store.setMeta('demo_users', '1')

@@ -51,9 +51,13 @@ export interface NewUser {
   alipayUserId?: string
   nickname?: string
   registerSource: number
-  /** Prefix of the default nickname. */
-  namePrefix: string
 }
+
+/**
+ * Every account's name until it has another: public in the ranking, so it tells nothing of
+ * the account (not a digit of its number).
+ */
+export const DEFAULT_NICKNAME = '答题用户'
 
 function prepare(h: Handle) {
   const { db } = h
@@ -154,7 +158,7 @@ export class Accounts {
           })
           const id = Number(lastInsertRowid)
           const sn = String(10_000_000 + id)
-          const nickname = u.nickname ?? `${u.namePrefix}${(u.mobile ?? sn).slice(-4)}`
+          const nickname = u.nickname ?? DEFAULT_NICKNAME
           this.q.finish.run(sn, nickname, defaultAvatar(id), id)
           return this.byId(id)!
         } catch (e) {
