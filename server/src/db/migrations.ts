@@ -149,7 +149,8 @@ export const migrations: string[] = [
   DROP TABLE reward_orders;
   ALTER TABLE reward_orders_new RENAME TO reward_orders;
   CREATE INDEX reward_orders_answer ON reward_orders (answer_id);
-  `,  // Closing an account keeps its money records: the account stays as a row without personal
+  `,
+  // Closing an account keeps its money records: the account stays as a row without personal
   // data, and its withdrawals and ledger rows refer to it without a cascade, so that deleting an
   // account's row outright is refused while they exist. Ids go on from where they were.
   `
@@ -196,7 +197,8 @@ export const migrations: string[] = [
   DROP TABLE ledger;
   ALTER TABLE ledger_new RENAME TO ledger;
   CREATE INDEX ledger_user ON ledger (user_id, account);
-  `,  // The default names of earlier versions ended in the last four digits of the number (or of
+  `,
+  // The default names of earlier versions ended in the last four digits of the number (or of
   // the account's serial number): the one name that replaced them identifies nothing.
   `
   UPDATE users SET nickname = '答题用户'

@@ -78,7 +78,7 @@ function prepare(h: Handle) {
 /** The question bank, the answers given and the reward orders they earn. */
 export class Quiz {
   private readonly q: ReturnType<typeof prepare>
-  // Answers are only ever added (an account's go with it, and ids are never reused), so
+  // Answers are only ever added (a closed account keeps its own, and ids are never reused), so
   // what a user has seen only grows: these spare the index a scan of their whole history.
   /** Per user: every topic below this id has been answered. */
   private readonly seenBelow = new Map<number, number>()
