@@ -53,17 +53,19 @@ ${text(375, 768, '每日答题 · 赢取红包', { size: 40, fill: C.yellow, str
   return pic('splash_background', w, h, body);
 }
 
-/** Red envelope and coins peeking over a panel's top edge. */
-function crest(cx: number, top: number): string {
-  return `${coin(cx - 70, top + 86, 30)}${coin(cx + 70, top + 86, 30)}${envelope(cx, top + 70, 88)}
-${sparkle(cx - 150, top + 50, 12, C.gold)}${sparkle(cx + 150, top + 46, 10, C.gold)}`;
-}
-
+/**
+ * The withdrawal screens' panel (stretched to 1217 high) and the withdrawal dialog's. On a
+ * short screen the stretched panel rises into the bar: nothing above the rim may reach the
+ * title, so the coins sit on the rim well off centre and the envelope inside, above where
+ * the dialog's title begins (187).
+ */
 function commonBg02(): Picture {
   const w = 732;
   const h = 1022;
+  const cx = w / 2;
   const body = `${panel({ x: 14, y: 96, w: w - 28, h: h - 110 })}
-${crest(w / 2, 0)}`;
+${coin(cx - 150, 104, 24)}${coin(cx + 150, 104, 24)}
+${sparkle(cx - 62, 136, 11, C.gold)}${sparkle(cx + 60, 128, 8, C.gold)}${envelope(cx, 149, 46)}`;
   return pic('common_bg_02', w, h, body);
 }
 

@@ -4,7 +4,7 @@ export const PANEL_CSS = `
 aside {
   box-sizing: border-box; height: 100%; overflow-y: auto; padding: 14px 16px 20px;
   border-radius: 20px; background: #1a0709; border: 1px solid #5a2a2e; color: #f4e6e6;
-  font: 13px/1.45 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif;
+  font: 13px/1.45 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif;
   scrollbar-width: thin; scrollbar-color: #5a2a2e transparent;
   container-type: inline-size;
 }

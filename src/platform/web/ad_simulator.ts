@@ -277,7 +277,7 @@ const STYLE_ID = 'kv-sim-ad-styles'
 function ensureStyles(doc: Document): void {
   ensureStyleSheet(doc, STYLE_ID, `
 .kv-sim-ad { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; flex-direction: column;
-  align-items: center; justify-content: center; gap: 18px; color: #fff; font: 16px system-ui, sans-serif; }
+  align-items: center; justify-content: center; gap: 18px; color: #fff; font-size: 16px; }
 .kv-sim-ad--in-phone { position: absolute; }
 .kv-sim-ad__tag { position: absolute; top: 16px; left: 16px; padding: 2px 8px; border-radius: 4px;
   background: rgb(0 0 0 / 0.45); font-size: 12px; }
@@ -286,11 +286,11 @@ function ensureStyles(doc: Document): void {
 .kv-sim-ad__card { position: relative; width: 78%; max-width: 320px; padding: 48px 16px 20px; border-radius: 14px;
   background: linear-gradient(160deg, #2f6bc4, #006f99); display: flex; flex-direction: column; align-items: center; gap: 16px; }
 .kv-sim-ad__close { min-width: 96px; padding: 8px 18px; border: 1px solid rgb(255 255 255 / 0.8); border-radius: 18px;
-  background: rgb(0 0 0 / 0.35); color: #fff; font-size: 15px; cursor: pointer; }
+  background: rgb(0 0 0 / 0.35); color: #fff; font: inherit; font-size: 15px; cursor: pointer; }
 .kv-sim-ad--reward .kv-sim-ad__close { position: absolute; top: 14px; right: 14px; }
 .kv-sim-feed__card { box-sizing: border-box; width: 100%; height: 100%; padding: 10px 36px 10px 14px; position: relative;
   display: flex; flex-direction: column; justify-content: center; gap: 6px; background: #f5f7fa; color: #333;
-  font: 14px system-ui, sans-serif; }
+  font-size: 14px; }
 .kv-sim-feed__tag { align-self: flex-start; padding: 0 6px; border-radius: 3px; background: #ddd; color: #555; font-size: 11px; }
 .kv-sim-feed__title { font-size: 16px; font-weight: 600; }
 .kv-sim-feed__body { color: #666; }

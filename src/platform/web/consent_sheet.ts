@@ -61,7 +61,7 @@ function el(doc: Document, tag: string, className: string, text = ''): HTMLEleme
 function ensureStyles(doc: Document): void {
   ensureStyleSheet(doc, STYLE_ID, `
 .kv-sim-sheet { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; flex-direction: column;
-  justify-content: flex-end; background: rgb(0 0 0 / 0.5); font: 15px system-ui, 'Noto Sans CJK SC', sans-serif; }
+  justify-content: flex-end; background: rgb(0 0 0 / 0.5); font-size: 15px; }
 .kv-sim-sheet--in-phone { position: absolute; }
 .kv-sim-sheet__panel { padding: 22px 20px calc(20px + env(safe-area-inset-bottom, 0px)); border-radius: 16px 16px 0 0;
   background: #fff; color: #222; display: flex; flex-direction: column; gap: 10px; }
@@ -71,7 +71,7 @@ function ensureStyles(doc: Document): void {
 .kv-sim-sheet__line { color: #555; line-height: 1.5; }
 /* the brands' colours, darkened until white on them reads at 4.5:1 */
 .kv-sim-sheet__row { display: flex; gap: 12px; margin-top: 10px; }
-.kv-sim-sheet__btn { flex: 1; height: 44px; border: 0; border-radius: 8px; font-size: 16px; cursor: pointer; }
+.kv-sim-sheet__btn { flex: 1; height: 44px; border: 0; border-radius: 8px; font: inherit; font-size: 16px; cursor: pointer; }
 .kv-sim-sheet__btn--reject { background: #f2f2f2; color: #333; }
 .kv-sim-sheet__panel--wechat .kv-sim-sheet__btn--accept { background: #047f3f; color: #fff; }
 .kv-sim-sheet__panel--alipay .kv-sim-sheet__btn--accept { background: #1366e0; color: #fff; }

@@ -55,7 +55,8 @@ const STYLE_ID = 'kv-upgrade-styles'
 function ensureStyles(doc: Document): void {
   ensureStyleSheet(doc, STYLE_ID, `
 .kv-upgrade { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; align-items: center; justify-content: center;
-  background: rgb(0 0 0 / 0.55); font: 15px 'Noto Sans CJK SC', 'PingFang SC', system-ui, sans-serif; }
+  background: rgb(0 0 0 / 0.55); font-size: 15px; }
+.kv-upgrade button { font-family: inherit; }
 .kv-upgrade--in-phone { position: absolute; }
 .kv-upgrade__card { box-sizing: border-box; width: 78%; max-width: 320px; padding: 26px 22px 20px; border-radius: 16px;
   background: linear-gradient(180deg, #fff1dc 0, #fff 38%); box-shadow: 0 10px 30px rgb(0 0 0 / 0.3);
