@@ -137,3 +137,15 @@ test('one CJK-first face for the screens, Vant\'s widgets and the simulators ali
   await expect(ad).toBeVisible()
   expect(await face(ad.locator('.kv-sim-ad__title'))).toMatch(first)
 })
+
+test('the interstitial stays where it is when its "关闭" appears', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  await gotoApp({ token, sim: { adSeconds: 1, failAds: ['splash'] } })
+  await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
+  await push(page, '/withdraw', 1)
+  const card = page.getByRole('dialog', { name: '插屏广告' }).locator('.kv-sim-ad__card')
+  await expect(card).toBeVisible()
+  const before = await card.boundingBox()
+  await expect(card.getByRole('button', { name: '关闭' })).toBeVisible()
+  expect(await card.boundingBox()).toEqual(before)
+})

@@ -9,6 +9,22 @@ test('after consent the splash ad replaces the launch screen, then closes by its
   await expect(splash).toBeHidden({ timeout: 5000 })
 })
 
+test('the splash ad counts down in its corner, and "跳过" closes it early to the app', async ({ page, gotoApp }) => {
+  await gotoApp({ sim: { adSeconds: 30 } })
+  const splash = page.getByRole('dialog', { name: '开屏广告' })
+  const skip = splash.getByRole('button', { name: /^跳过 \d+$/ })
+  await expect(skip).toHaveText(/^跳过 (30|29)$/)
+  const box = await skip.boundingBox()
+  const screen = page.viewportSize()!
+  // the top right corner
+  expect(box!.x + box!.width).toBeGreaterThan(screen.width - 40)
+  expect(box!.y).toBeLessThan(40)
+  await skip.click()
+  await expect(splash).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
+  await page.getByRole('checkbox', { name: /我已仔细阅读并同意/ }).click()
+})
+
 test.describe('when no splash can come, the launch screen still goes away', () => {
   for (const failAds of [['init'], ['splash']]) {
     test(`with ${failAds[0]} failing`, async ({ page, gotoApp }) => {

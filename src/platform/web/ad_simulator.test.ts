@@ -16,7 +16,7 @@ function sim(settings: object = {}) {
 
 const layer = (kind: string) => document.querySelector<HTMLElement>(`[data-sim-ad="${kind}"]`)
 const closeButton = (kind: string) =>
-  [...(layer(kind)?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '关闭') ?? null
+  [...(layer(kind)?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '关闭' && b.style.visibility !== 'hidden') ?? null
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -40,6 +40,21 @@ describe('ad simulator', () => {
     // Delivered on a later turn, like the native channel.
     await vi.advanceTimersByTimeAsync(1)
     expect(t.actions()).toEqual(['onAdLoaded:sp-1', 'onAdShow:sp-1', 'onAdClosed:sp-1'])
+  })
+
+  it('splash: "跳过 N" counts the seconds down in the corner, and a tap closes it at once, once', async () => {
+    const t = sim({ adSeconds: 3 })
+    await t.s.initAd('app')
+    await t.s.showSplashAd('sp-2')
+    const skip = () => [...(layer('splash')?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.startsWith('跳过'))
+    expect(skip()?.textContent).toBe('跳过 3')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(skip()?.textContent).toBe('跳过 2')
+    skip()!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(layer('splash')).toBeNull()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.actions()).toEqual(['onAdLoaded:sp-2', 'onAdShow:sp-2', 'onAdSkip:sp-2', 'onAdClosed:sp-2'])
   })
 
   it.each([true, false])('rewarded video: counts down, offers "关闭" at 0, then reward (verify %s) and close', async (verify) => {

@@ -51,12 +51,29 @@ export class AdSimulator implements AdSdk {
     const seconds = this.settings().adSeconds
     this.emit({ adId: posId, action: 'onAdLoaded' })
     const layer = this.layer('splash', '开屏广告', 'rgb(255 90 46)')
-    layer.append(this.el('div', 'kv-sim-ad__tag', '广告'), this.el('div', 'kv-sim-ad__title', 'Kivora 开屏推荐'))
-    this.emit({ adId: posId, action: 'onAdShow' })
-    setTimeout(() => {
+    // As the real splash: a countdown in the corner that is also its skip button.
+    const skip = this.el('button', 'kv-sim-ad__skip', '')
+    skip.setAttribute('type', 'button')
+    layer.append(this.el('div', 'kv-sim-ad__tag', '广告'), this.el('div', 'kv-sim-ad__title', 'Kivora 开屏推荐'), skip)
+    const end = Date.now() + seconds * 1000
+    const show = () => {
+      skip.textContent = `跳过 ${Math.max(0, Math.ceil((end - Date.now()) / 1000))}`
+    }
+    show()
+    const ticker = setInterval(show, 250)
+    let open = true
+    const close = (skipped: boolean) => {
+      if (!open) return
+      open = false
+      clearInterval(ticker)
+      clearTimeout(timer)
       removeFromPhone(layer)
+      if (skipped) this.emit({ adId: posId, action: 'onAdSkip' })
       this.emit({ adId: posId, action: 'onAdClosed' })
-    }, seconds * 1000)
+    }
+    const timer = setTimeout(() => close(false), seconds * 1000)
+    skip.addEventListener('click', () => close(true), { once: true })
+    this.emit({ adId: posId, action: 'onAdShow' })
     return true
   }
 
@@ -100,16 +117,17 @@ export class AdSimulator implements AdSdk {
     this.emit({ adId: posId, action: 'onAdLoaded' })
     const layer = this.layer('interstitial', '插屏广告', 'rgb(0 0 0 / 0.6)')
     const card = this.el('div', 'kv-sim-ad__card', '')
-    card.append(this.el('div', 'kv-sim-ad__tag', '广告'), this.el('div', 'kv-sim-ad__title', '精选推荐'))
+    // "关闭" holds its place from the start, so the centred card stays where it is when it shows.
+    const close = this.closeButton(() => {
+      removeFromPhone(layer)
+      this.emitEnd(posId, misbehave)
+    })
+    close.style.visibility = 'hidden'
+    card.append(this.el('div', 'kv-sim-ad__tag', '广告'), this.el('div', 'kv-sim-ad__title', '精选推荐'), close)
     layer.append(card)
     this.emit({ adId: posId, action: 'onAdShow' })
     setTimeout(() => {
-      card.append(
-        this.closeButton(() => {
-          removeFromPhone(layer)
-          this.emitEnd(posId, misbehave)
-        }),
-      )
+      close.style.visibility = ''
     }, seconds * 1000)
     return true
   }
@@ -277,7 +295,7 @@ const STYLE_ID = 'kv-sim-ad-styles'
 function ensureStyles(doc: Document): void {
   ensureStyleSheet(doc, STYLE_ID, `
 .kv-sim-ad { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; flex-direction: column;
-  align-items: center; justify-content: center; gap: 18px; color: #fff; font-size: 16px; }
+  align-items: center; justify-content: center; gap: 18px; color: #fff; font-size: 16px; line-height: normal; }
 .kv-sim-ad--in-phone { position: absolute; }
 .kv-sim-ad__tag { position: absolute; top: 16px; left: 16px; padding: 2px 8px; border-radius: 4px;
   background: rgb(0 0 0 / 0.45); font-size: 12px; }
@@ -288,9 +306,12 @@ function ensureStyles(doc: Document): void {
 .kv-sim-ad__close { min-width: 96px; padding: 8px 18px; border: 1px solid rgb(255 255 255 / 0.8); border-radius: 18px;
   background: rgb(0 0 0 / 0.35); color: #fff; font: inherit; font-size: 15px; cursor: pointer; }
 .kv-sim-ad--reward .kv-sim-ad__close { position: absolute; top: 14px; right: 14px; }
+.kv-sim-ad__skip { position: absolute; top: calc(14px + env(safe-area-inset-top, 0px)); right: 14px; min-width: 72px; padding: 6px 14px;
+  border: 0; border-radius: 16px; background: rgb(0 0 0 / 0.45); color: #fff; font: inherit; font-size: 14px;
+  font-variant-numeric: tabular-nums; cursor: pointer; }
 .kv-sim-feed__card { box-sizing: border-box; width: 100%; height: 100%; padding: 10px 36px 10px 14px; position: relative;
   display: flex; flex-direction: column; justify-content: center; gap: 6px; background: #f5f7fa; color: #333;
-  font-size: 14px; }
+  font-size: 14px; line-height: normal; }
 .kv-sim-feed__tag { align-self: flex-start; padding: 0 6px; border-radius: 3px; background: #ddd; color: #555; font-size: 11px; }
 .kv-sim-feed__title { font-size: 16px; font-weight: 600; }
 .kv-sim-feed__body { color: #666; }

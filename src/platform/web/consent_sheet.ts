@@ -61,7 +61,7 @@ function el(doc: Document, tag: string, className: string, text = ''): HTMLEleme
 function ensureStyles(doc: Document): void {
   ensureStyleSheet(doc, STYLE_ID, `
 .kv-sim-sheet { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; flex-direction: column;
-  justify-content: flex-end; background: rgb(0 0 0 / 0.5); font-size: 15px; }
+  justify-content: flex-end; background: rgb(0 0 0 / 0.5); font-size: 15px; line-height: normal; }
 .kv-sim-sheet--in-phone { position: absolute; }
 .kv-sim-sheet__panel { padding: 22px 20px calc(20px + env(safe-area-inset-bottom, 0px)); border-radius: 16px 16px 0 0;
   background: #fff; color: #222; display: flex; flex-direction: column; gap: 10px; }

@@ -55,7 +55,7 @@ const STYLE_ID = 'kv-upgrade-styles'
 function ensureStyles(doc: Document): void {
   ensureStyleSheet(doc, STYLE_ID, `
 .kv-upgrade { position: fixed; inset: 0; z-index: ${Z_TOP}; display: flex; align-items: center; justify-content: center;
-  background: rgb(0 0 0 / 0.55); font-size: 15px; }
+  background: rgb(0 0 0 / 0.55); font-size: 15px; line-height: normal; }
 .kv-upgrade button { font-family: inherit; }
 .kv-upgrade--in-phone { position: absolute; }
 .kv-upgrade__card { box-sizing: border-box; width: 78%; max-width: 320px; padding: 26px 22px 20px; border-radius: 16px;
