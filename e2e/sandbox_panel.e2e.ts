@@ -92,6 +92,9 @@ test.describe('on a desktop window', () => {
     await expect(page.getByText('沙盒演示故障')).toBeVisible()
     // Used up: gone from the list (which lists the whole worker's sandbox).
     await expect(armed).not.toContainText('/gameapi/game_answer_log/index')
+    // Then the panel says there is none, and no longer "已设置" beside it.
+    await expect(faults.getByText('没有已设置的故障。')).toBeVisible()
+    await expect(faults.locator('.status')).toHaveText('')
     await expect(account.locator('[data-field="today"]')).toHaveText('1 / 10')
 
     // Clear all takes back what is armed.
@@ -120,6 +123,25 @@ test.describe('on a desktop window', () => {
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('isGuidelinesRead')])).toEqual([null, null])
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kivora.sim')!))).toEqual({ adSeconds: 2, failAds: ['feed'] })
     expect(await page.evaluate(() => localStorage.getItem('kivora.simIds'))).toBe('{"wechat":"x"}')
+  })
+
+  test('the phone box and the panel are centred as a pair, and a toast stays on the phone', async ({ page, gotoApp }) => {
+    await gotoApp({ guidelines: true, sim: { failAds: ['splash'] } })
+    const panel = panelOf(page)
+    await expect(panel).toBeVisible()
+    for (const size of [{ width: 1280, height: 800 }, { width: 1000, height: 700 }]) {
+      await page.setViewportSize(size)
+      await expect(page.locator('#kv-sandbox')).toBeVisible()
+      const phone = (await page.locator('.kv-phone').boundingBox())!
+      const side = (await page.locator('#kv-sandbox').boundingBox())!
+      expect(side.x).toBeGreaterThan(phone.x + phone.width)
+      expect(Math.abs((phone.x + side.x + side.width) / 2 - size.width / 2)).toBeLessThanOrEqual(1)
+    }
+    const phone = (await page.locator('.kv-phone').boundingBox())!
+    // The login's tap without the agreement ticked gives a toast.
+    await page.getByRole('button', { name: '微信登录' }).click()
+    const toast = (await page.locator('.kv-toast').boundingBox())!
+    expect(Math.abs(toast.x + toast.width / 2 - (phone.x + phone.width / 2))).toBeLessThanOrEqual(1)
   })
 
   test('the panel passes the accessibility checks', async ({ page }) => {
@@ -166,7 +188,7 @@ test.describe('on a desktop window', () => {
     await sim.getByLabel('插屏').check()
     await sim.getByLabel('微信授权', { exact: true }).selectOption('deny')
     await sim.getByLabel('支付宝授权', { exact: true }).selectOption('9000:1005')
-    await sim.getByLabel('微信注册失败（发不出登录请求）').check()
+    await sim.getByLabel('微信注册失败（重新载入后生效，之后发不出登录请求）').check()
     await sim.getByLabel('支付宝授权一律返回 4000').check()
     await sim.getByLabel('noClose：不发关闭').check()
     await sim.getByLabel('doubleReward：奖励两次').check()

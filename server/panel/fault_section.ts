@@ -33,6 +33,8 @@ export class FaultSection {
   private readonly list = el('ul', { class: 'armed', 'aria-label': '已设置的故障' })
   private readonly empty = el('p', { class: 'hint' }, '没有已设置的故障。')
   private shown = ''
+  /** The status speaks of the last action until the list changes again after that action's own change. */
+  private statusLasts: 'action' | 'change' = 'change'
 
   constructor(private readonly changed: () => void) {
     const labels: Record<string, string> = { code: 'code', msg: 'msg', ms: '毫秒', status: 'HTTP 状态', content_type: 'Content-Type', body: '正文' }
@@ -55,6 +57,9 @@ export class FaultSection {
     const text = JSON.stringify(faults)
     if (text === this.shown) return
     this.shown = text
+    // "已设置" beside an empty list (the fault since used up) would say both: keep the list.
+    if (this.statusLasts === 'action') this.statusLasts = 'change'
+    else if (this.status.dataset.ok === 'true') this.status.textContent = ''
     this.list.replaceChildren(
       ...faults.map((f) => el('li', {}, el('code', {}, f.path), ` ${f.kind}，还剩 ${f.remaining} 次`)),
     )
@@ -86,6 +91,7 @@ export class FaultSection {
       const r = await action()
       this.status.textContent = r.msg
       this.status.dataset.ok = String(r.code === 1)
+      this.statusLasts = 'action'
     } catch (e) {
       this.status.textContent = `沙盒服务器无响应（${(e as Error).message}）`
       this.status.dataset.ok = 'false'

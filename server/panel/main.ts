@@ -95,11 +95,14 @@ function start(): void {
   const layout = () => {
     const p = placement(innerWidth, innerHeight)
     host.hidden = p === null
+    // The page moves left by half the panel, so the phone box and the panel sit centred
+    // together; its fixed layers (toasts, overlays) move with it, the panel too.
+    document.body.style.transform = p ? `translateX(${-p.shift}px)` : ''
     if (!p) return panel?.pause()
     Object.assign(host.style, {
       position: 'fixed',
       zIndex: '2147483600',
-      left: `${p.left}px`,
+      left: `${p.left + p.shift}px`,
       top: `${p.top}px`,
       width: `${p.width}px`,
       height: `${p.height}px`,

@@ -92,14 +92,14 @@ export class SimSection {
       el(
         'p',
         { class: 'hint' },
-        '立即生效（下一次调用 SDK）：广告时长、奖励验证、激励视频 / 插屏 / 信息流失败、微信与支付宝、广告异常、看门狗时长。' +
-          '重新载入后生效：初始化与开屏失败。',
+        '立即生效（下一次调用 SDK）：广告时长、奖励验证、激励视频 / 插屏 / 信息流失败、微信与支付宝授权、支付宝失败、广告异常、看门狗时长。' +
+          '重新载入后生效（应用启动时才用到）：初始化与开屏失败、微信注册失败。',
       ),
       field('广告时长（秒）', this.adSeconds),
       el('label', { class: 'check' }, this.rewardVerify, '激励视频奖励通过验证'),
       boxes('加载失败的广告', this.failAds, FAIL_ADS, 'failAds'),
       field('微信授权', this.wechat),
-      el('label', { class: 'check' }, this.failWechat, '微信注册失败（发不出登录请求）'),
+      el('label', { class: 'check' }, this.failWechat, '微信注册失败（重新载入后生效，之后发不出登录请求）'),
       field('支付宝授权', this.alipay),
       el('label', { class: 'check' }, this.failAlipay, '支付宝授权一律返回 4000'),
       boxes('广告异常', this.misbehave, MISBEHAVE, 'misbehave'),
