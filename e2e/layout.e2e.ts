@@ -101,6 +101,9 @@ test('at every phone size the settings labels start at one x, and the about rows
     await page.setViewportSize(size)
     const xs = await left(labels)
     expect(new Set(xs).size, `${size.width}×${size.height}: label x ${xs.join(', ')}`).toBe(1)
+    const panel = (await page.locator('[data-entry="/setting"] .kv-panel-screen__panel').boundingBox())!
+    expect(panel.x, `${size.width}×${size.height}: panel cut at the left`).toBeGreaterThanOrEqual(0)
+    expect(panel.x + panel.width, `${size.width}×${size.height}: panel cut at the right`).toBeLessThanOrEqual(size.width)
   }
   const settingGaps = await gaps(page.locator('.kv-setting__list > li'))
   await push(page, '/about')
