@@ -177,19 +177,17 @@ test('a store flooded with junk orders: a few claims at a time, one toast for th
       for (const c of changes) for (const n of c.addedNodes) if (n.textContent === '奖励订单不存在') w.__refusalToasts++
     }).observe(document, { childList: true, subtree: true })
   }, JSON.stringify(junk))
+  // Counted where the claims pass through the driver: one is let go only once its answer is
+  // handed back, so a claim the page sends next can never be counted beside the one it follows.
   let claims = 0
   let inFlight = 0
   let most = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname !== CLAIM) return
+  await page.route((url) => url.pathname === CLAIM, async (route) => {
     claims++
     most = Math.max(most, ++inFlight)
+    const response = await route.fetch().finally(() => inFlight--)
+    await route.fulfill({ response })
   })
-  const settled = (r: { url(): string }) => {
-    if (new URL(r.url()).pathname === CLAIM) inFlight--
-  }
-  page.on('requestfinished', settled)
-  page.on('requestfailed', settled)
   const started = Date.now()
   await gotoApp({ token, sim: { failAds: ['splash'] } })
   await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
@@ -199,6 +197,7 @@ test('a store flooded with junk orders: a few claims at a time, one toast for th
   const toasts = await page.evaluate(() => (window as unknown as { __refusalToasts: number }).__refusalToasts)
   console.log(`2,001 stored orders: ${claims} claims sent, ${most} at most in flight, ${toasts} refusal toasts, first question after ${shown} ms`)
   expect(most).toBeLessThanOrEqual(3)
+  expect(claims).toBeGreaterThan(1)
   expect(claims).toBeLessThanOrEqual(20)
   expect(toasts).toBeLessThanOrEqual(1)
   const after = await balances(sandbox, token)
