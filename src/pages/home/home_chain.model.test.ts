@@ -183,8 +183,10 @@ class Model {
   showing: string[] = []
   /** The custom data of the last video shown in this run of the app. */
   lastVideo: string | null = null
-  /** A verified reward came while the current video showed and has not yet opened a prize. */
+  /** A verified reward came before the current video's end and has not yet opened a prize. */
   verifiedSinceVideo = false
+  /** The SDK has sent the current video's close or error (a video it left silently has none). */
+  videoEnded = false
   /** Orders with a verified reward: each must end granted once, unless the server refused it. */
   readonly verifiedOrders = new Set<string>()
   /** Broken rules seen inside callbacks, where a throw would only reach the bus's catch. */
@@ -202,6 +204,7 @@ class Model {
     this.showing = []
     this.lastVideo = null
     this.verifiedSinceVideo = false
+    this.videoEnded = false
     t.answerTopic.respond = null
     t.adnCode.respond = null
     t.adMoney.respond = null
@@ -209,6 +212,7 @@ class Model {
       this.showing.push(posId)
       this.lastVideo = customData
       this.verifiedSinceVideo = false
+      this.videoEnded = false
       return true
     })
     t.showInterstitial.mockImplementation(async (posId: string) => {
@@ -238,11 +242,13 @@ class Model {
       const customData = posId === Pos.reward && this.lastVideo !== null ? this.lastVideo : ''
       if (verify && customData !== '') {
         this.verifiedOrders.add((JSON.parse(customData) as { order_id: string }).order_id)
-        if (this.showing.includes(Pos.reward)) this.verifiedSinceVideo = true
+        // Also for a video the app gave up on: its close may still come.
+        if (!this.videoEnded) this.verifiedSinceVideo = true
       }
       this.t.bus.fire(rewardEvent(posId, verify, customData))
     } else {
       if (action === 'onAdClosed' || action === 'onAdError') {
+        if (posId === Pos.reward) this.videoEnded = true
         for (let i = this.showing.length - 1; i >= 0; i--) if (this.showing[i] === posId) this.showing.splice(i, 1)
       }
       this.t.bus.fire(adEvent(posId, action))

@@ -28,6 +28,7 @@ import {
 import { settle } from '../../testing'
 import { MemoryStore } from '../../platform/memory_store'
 import { PENDING_REWARDS_KEY } from '../../common/reward/pending_rewards'
+import { DEFAULT_END_WATCHDOG_SECONDS } from '../../platform/end_watchdog'
 
 const DEBOUNCE_MS = 500
 
@@ -370,7 +371,6 @@ describe('the reward chain', () => {
     await fire(t, rewardEvent(Pos.reward, true))
     await fire(t, adEvent(Pos.reward, 'onAdClosed'))
     t.logic.state.answerResult.value = TopicAnswerData.empty({ returnAd: 0, orderId: 'o1' })
-    t.logic.state.interstitialAdStatus.value = false
     await confirm(t, 'prize')
     expect(t.adnCode.calls.filter(([type]) => type === 4)).toEqual([])
     expect(flags(t.logic).interstitial).toBe(false)
@@ -610,15 +610,54 @@ describe('ads that never end', () => {
     expect(dialog(t.navigator, 'prize')).not.toBeNull()
   })
 
-  it('a verified reward that comes after the watchdog is still claimed and told; its late close opens nothing', async () => {
+  it('with the default bound a two-minute video and its end card are not cut short', async () => {
+    const t = makeHomeWorld()
+    t.services.adSdk.endWatchdogSeconds = () => DEFAULT_END_WATCHDOG_SECONDS
+    t.services.registry.put(t.logic)
+    await settle()
+    await toVideo(t)
+    await vi.advanceTimersByTimeAsync(119_000)
+    expect(flags(t.logic).reward).toBe(true)
+    await fire(t, rewardEvent(Pos.reward, true))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(dialog(t.navigator, 'prize')).not.toBeNull()
+  })
+
+  it('a close that comes after the watchdog for the video still awaited finishes the chain: prize, then interstitial', async () => {
     const t = await started()
     await toVideo(t)
     await vi.advanceTimersByTimeAsync(30_000)
-    await fire(t, rewardEvent(Pos.reward, true))
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    await fire(t, rewardEvent(Pos.reward, true, '{"order_id":"o1"}'))
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(claimedOrders(t)).toEqual(['o1'])
+    expect(dialog(t.navigator, 'prize')).not.toBeNull()
+    expect(t.logic.state.adLuckyMoney.value).toBe('30')
+    await confirm(t, 'prize')
+    expect(t.showInterstitial).toHaveBeenCalledWith(Pos.interstitial)
+    await fire(t, adEvent(Pos.interstitial, 'onAdClosed'))
+    // A second late close is no second end.
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(t.navigator.stack.value.filter((e) => e.name === 'prize')).toHaveLength(0)
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+  })
+
+  it('once a later answer has started a chain of its own, a late close of the video given up opens nothing; its reward is still paid and told', async () => {
+    const t = await started()
+    await toVideo(t)
+    await vi.advanceTimersByTimeAsync(30_000)
+    t.answerTopic.respond = () => ok(TopicAnswerRes, answer(1, 1, 'o2'))
+    await t.logic.submitAnswer('1')
+    await settle()
+    expect(dialog(t.navigator, 'reward')).not.toBeNull()
+    await fire(t, rewardEvent(Pos.reward, true, '{"order_id":"o1"}'))
     await fire(t, adEvent(Pos.reward, 'onAdClosed'))
     expect(claimedOrders(t)).toEqual(['o1'])
     expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
     expect(dialog(t.navigator, 'prize')).toBeNull()
+    // The new chain goes on where it was.
+    expect(dialog(t.navigator, 'reward')).not.toBeNull()
+    expect(flags(t.logic)).toEqual({ submitting: true, reward: false, interstitial: false })
   })
 
   it('a reward verified before the watchdog fired is told by a toast, since no prize dialog opens', async () => {
@@ -801,12 +840,13 @@ describe('ad event dispatch', () => {
 
   it('an event posted before the controller subscribed does not reach it', async () => {
     const t = makeHomeWorld()
-    t.logic.state.rewardAdPosId = Pos.reward
-    t.logic.state.rewardAdStatus.value = true
+    const falsy = vi.spyOn(t.logic, 'handleGromoreRewardAdFalsy')
     t.bus.fire(adEvent(Pos.reward, 'onAdClosed'))
     t.services.registry.put(t.logic)
     await settle()
-    expect(t.logic.state.rewardAdStatus.value).toBe(true)
+    expect(falsy).not.toHaveBeenCalled()
+    await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    expect(falsy).toHaveBeenCalledTimes(1)
   })
 })
 

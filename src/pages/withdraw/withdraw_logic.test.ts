@@ -4,7 +4,7 @@ import { Routes } from '../../common/route/route_names'
 import { logger } from '../../common/utils/logger'
 import { MemoryStore } from '../../platform/memory_store'
 import { AdSdkEvent } from '../../platform/ad_sdk_event'
-import { fakeApi, fakeServices, okEnvelope, settle, userCenterJson, type FakeAnswer } from '../../testing'
+import { FakeLifecycle, fakeApi, fakeServices, okEnvelope, settle, userCenterJson, type FakeAnswer } from '../../testing'
 import { BAD_ARGUMENT_TEXT, BAD_OFFER_TEXT, NO_PHONE_TEXT, NO_REALNAME_TEXT, WithdrawLogic } from './withdraw_logic'
 
 const offer = (over: Record<string, unknown> = {}) => ({
@@ -23,6 +23,7 @@ const FEED = 'pos-feed'
 
 interface Setup {
   arg?: unknown
+  lifecycle?: FakeLifecycle
   offers?: FakeAnswer[]
   apply?: () => FakeAnswer
   interstitialSlot?: FakeAnswer
@@ -43,7 +44,7 @@ function setup(o: Setup = {}) {
   const showInterstitialAd = vi.fn(async () => true)
   const loadFeedAd = vi.fn(async () => o.feedIds ?? [41])
   const clearFeedAd = vi.fn(async () => true)
-  const services = fakeServices({ platform: { store }, http, adSdk: { showInterstitialAd, loadFeedAd, clearFeedAd } })
+  const services = fakeServices({ platform: { store, ...(o.lifecycle && { lifecycle: o.lifecycle }) }, http, adSdk: { showInterstitialAd, loadFeedAd, clearFeedAd } })
   const entry = services.navigator.push(Routes.withdraw, 'arg' in o ? o.arg : 1)
   const logic = services.registry.put(new WithdrawLogic(services, entry.args))
   services.navigator.bind(entry, logic)
@@ -143,6 +144,25 @@ describe('WithdrawLogic', () => {
       expect(services.loading.visible.value).toBe(false)
       expect(s.interstitialAdStatus.value).toBe(false)
       expect(showInterstitialAd).not.toHaveBeenCalled()
+    })
+
+    it('an interstitial that never ends frees the screen after the watchdog, counting foreground time only', async () => {
+      vi.useFakeTimers()
+      try {
+        const lifecycle = new FakeLifecycle()
+        const t = setup({ offers: [okEnvelope(offer({ return_ad: 1 }))], lifecycle })
+        t.services.adSdk.endWatchdogSeconds = () => 2
+        await settle()
+        lifecycle.set('pause')
+        await vi.advanceTimersByTimeAsync(10_000)
+        lifecycle.set('resume')
+        await vi.advanceTimersByTimeAsync(1999)
+        expect([t.s.interstitialAdStatus.value, t.services.loading.visible.value]).toEqual([true, true])
+        await vi.advanceTimersByTimeAsync(1)
+        expect([t.s.interstitialAdStatus.value, t.services.loading.visible.value]).toEqual([false, false])
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('an SDK call that throws ends the wait as no event would', async () => {

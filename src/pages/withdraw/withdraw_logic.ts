@@ -1,3 +1,4 @@
+import { showInterstitial, type AwaitedAd } from '../../common/ads/full_screen_ad'
 import { AdSlotType } from '../../common/api/adn_api'
 import { Controller } from '../../common/controller/controller'
 import type { DialogHandle } from '../../common/route/navigator'
@@ -54,6 +55,7 @@ export class WithdrawLogic extends Controller {
   /** The route is gone: later answers and ad events must not act. */
   private closed = false
   private unsubscribe: (() => void) | null = null
+  private interstitial: AwaitedAd | null = null
 
   constructor(
     private readonly services: Services,
@@ -87,6 +89,7 @@ export class WithdrawLogic extends Controller {
     this.unsubscribe?.()
     this.unsubscribe = null
     this.dialog?.close()
+    this.interstitial?.forget()
     void this.clearFeedAd()
   }
 
@@ -221,13 +224,10 @@ export class WithdrawLogic extends Controller {
       return
     }
     s.interstitialAdPosId = r.res.data.positionId
-    try {
-      await this.services.adSdk.showInterstitialAd(s.interstitialAdPosId)
-    } catch (e) {
-      // The call never reached the SDK, so no closing event will end the wait.
-      logger.log(`showInterstitialAd fail --- ${String(e)}`)
-      this.endInterstitial()
+    const end = () => {
+      if (!this.closed) this.endInterstitial()
     }
+    this.interstitial = showInterstitial(this.services, s.interstitialAdPosId, end, end)
   }
 
   private endInterstitial(): void {
@@ -291,7 +291,9 @@ export class WithdrawLogic extends Controller {
   }
 
   handleGromoreIntereAdFalsy(posId: string): void {
-    if (posId === this.state.interstitialAdPosId) this.state.interstitialAdStatus.value = false
+    if (posId !== this.state.interstitialAdPosId) return
+    this.interstitial?.forget()
+    this.state.interstitialAdStatus.value = false
   }
 
   handleGromoreFeedAdLoaded(posId: string): void {

@@ -186,11 +186,11 @@ describe('ad simulator', () => {
       expect(await watchInterstitial({ misbehave })).toEqual(interstitial)
     })
 
-    it('watchdogSeconds is the bound the app waits for an end: 30 unless set to a positive number', () => {
-      expect(sim().s.endWatchdogSeconds()).toBe(30)
+    it('watchdogSeconds is the bound the app waits for an end: 120 unless set to a positive number', () => {
+      expect(sim().s.endWatchdogSeconds()).toBe(120)
       expect(sim({ watchdogSeconds: 2 }).s.endWatchdogSeconds()).toBe(2)
-      expect(sim({ watchdogSeconds: 0 }).s.endWatchdogSeconds()).toBe(30)
-      expect(sim({ watchdogSeconds: '2' }).s.endWatchdogSeconds()).toBe(30)
+      expect(sim({ watchdogSeconds: 0 }).s.endWatchdogSeconds()).toBe(120)
+      expect(sim({ watchdogSeconds: '2' }).s.endWatchdogSeconds()).toBe(120)
     })
   })
 })
