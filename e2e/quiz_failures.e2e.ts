@@ -135,6 +135,30 @@ test('a rewarded video that never sends its close frees the quiz after the watch
   await expect(count(page)).toHaveText('2/10')
 })
 
+test('a video longer than the watchdog: the quiz is freed meanwhile, and its late close still brings the prize and the interstitial', async ({ page, gotoApp, sandbox }) => {
+  const { token } = await sandbox.signUp()
+  const first = (await progress(sandbox, token)).answer!
+  await gotoApp({ token, sim: { adSeconds: 4, watchdogSeconds: 1 } })
+  await answerShown(page, first, true)
+  await page.getByRole('dialog', { name: '答题奖励' }).getByRole('button', { name: '立即领取' }).click()
+  const video = page.getByRole('dialog', { name: '激励视频广告' })
+  await expect(video).toBeVisible()
+  // The watchdog gave up waiting while the video still plays.
+  await expect(page.getByText('加载中...')).toBeHidden()
+  await expect(video).toBeVisible()
+  await video.getByRole('button', { name: '关闭' }).click()
+  const prize = page.getByRole('dialog', { name: '恭喜获得' })
+  await expect(prize).toBeVisible()
+  await prize.getByRole('button', { name: '开心收下' }).click()
+  const interstitial = page.getByRole('dialog', { name: '插屏广告' })
+  await expect(interstitial).toBeVisible()
+  await interstitial.getByRole('button', { name: '关闭' }).click()
+  await expect(interstitial).toBeHidden()
+  const second = (await progress(sandbox, token)).answer!
+  await answerShown(page, second, false)
+  await expect(count(page)).toHaveText('2/10')
+})
+
 test('a reward event sent twice credits once', async ({ page, gotoApp, sandbox }) => {
   const { token } = await sandbox.signUp()
   const before = await balances(sandbox, token)
