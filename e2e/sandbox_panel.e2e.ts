@@ -214,7 +214,7 @@ test.describe('on a desktop window', () => {
     await sim.getByLabel('广告时长（秒）').fill('-3')
     await sim.getByLabel('广告时长（秒）').press('Tab')
     await expect(sim.getByLabel('广告时长（秒）')).toHaveValue('5')
-    await expect(sim.getByLabel('看门狗时长（秒）')).toHaveValue('30')
+    await expect(sim.getByLabel('看门狗时长（秒）')).toHaveValue('120')
     const now = await stored()
     expect(now).not.toHaveProperty('wechat')
     expect(now).not.toHaveProperty('watchdogSeconds')
