@@ -479,6 +479,22 @@ describe('the reward chain', () => {
     expect(t.clearFeed).toHaveBeenCalledWith([11])
   })
 
+  it.each(['reward', 'prize'] as const)('a %s dialog closed by anything but its confirm ends the chain there', async (name) => {
+    const t = await started()
+    await t.logic.submitAnswer('0')
+    await settle()
+    if (name === 'prize') {
+      await confirm(t, 'reward')
+      await fire(t, rewardEvent(Pos.reward, true))
+      await fire(t, adEvent(Pos.reward, 'onAdClosed'))
+    }
+    t.navigator.remove(dialog(t.navigator, name)!.entry)
+    expect(flags(t.logic)).toEqual({ submitting: false, reward: false, interstitial: false })
+    const asked = t.answerTopic.calls.length
+    await t.logic.submitAnswer('1')
+    expect(t.answerTopic.calls).toHaveLength(asked + 1)
+  })
+
   it('after its route is gone a late answer opens nothing and ad events change nothing', async () => {
     const t = await started()
     t.answerTopic.respond = null

@@ -199,7 +199,13 @@ export class RewardChain {
     const dialog = this.services.navigator.openDialog(
       'prize',
       { state: this.state, onConfirmPressed: () => this.actions.prizeConfirm() },
-      { dismissible: false },
+      {
+        dismissible: false,
+        // Closed by anything but its confirm: nothing follows, and the quiz takes answers again.
+        onClosed: () => {
+          if (this.phase.kind === 'prize' && this.phase.dialog === dialog) this.phase = IDLE
+        },
+      },
     )
     this.phase = { kind: 'prize', show, dialog }
   }
