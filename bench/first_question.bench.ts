@@ -1,25 +1,85 @@
 /**
- * A returning user (token stored, guideline read, splash ad failing): navigation start to
- * the first question's options painted, CPU slowed four times, against the bare Vue page
- * painting its one line, the two loaded in turn in the same run. Loopback only.
- * Also prints, for the median app run, when each request of the start-up chain began,
- * which shows what still waits for what.
+ * A returning user's first question as on a phone: token stored, guideline read, splash ad
+ * failing; the page's files served at once (a phone has them in the app package) and every
+ * API answer 60 ms late (a mobile network); CPU slowed four times. Navigation start to the
+ * frame after the first question's options are in the page, against a bare Vue page built by
+ * the same Vite that asks the same sandbox for one JSON answer, as late, and shows its text.
+ * The pages are loaded in turn, so a busy moment of the machine hits all alike. Driven over a
+ * bare DevTools socket (no network domain). Loopback only.
+ *
+ * `BENCH_OTHER=<dir>` adds another build of the app (say, of an earlier commit), taken in
+ * turn with the two; `BENCH_DEBUG=1` builds the app unminified and keeps a trace of its last run.
  */
+import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
-import { announceMark, buildBare, fmt, launchChromium, median, serveStatic, signUp } from './support'
+import { announceMarkScript, buildBare, fmt, launchBareChromium, median, openBareTab, serveWithApi, signUp, type Cdp, type Served } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out')
-// The machines are shared: fifteen pairs keep one busy moment from moving the medians.
+// The machines are shared: fifteen rounds keep one busy moment from moving the medians.
 const RUNS = Math.min(Number(process.env.BENCH_RUNS ?? 15), 30)
-const DEADLINE_MS = 300_000
+const DELAY_MS = 60
+const DEADLINE_MS = 600_000
 const MARK = 'kivora-first-question'
+const BARE_MARK = 'kivora-first-route'
+const BARE_PATH = '/gameapi/config/getconfig?env=prod'
 
 interface Run {
   ms: number
   chain: { name: string; start: number; end: number }[]
+}
+
+// Painted: the frame after the options first appear, as the bare page marks the frame after its text.
+const watchOptions = `(() => {
+  const obs = new MutationObserver(() => {
+    if (!document.querySelector('[data-part="options"] button')) return
+    obs.disconnect()
+    requestAnimationFrame(() => performance.mark(${JSON.stringify(MARK)}))
+  })
+  obs.observe(document, { subtree: true, childList: true })
+})()`
+
+const returningUser = (token: string) =>
+  `localStorage.setItem('token', ${JSON.stringify(token)});
+  localStorage.setItem('isGuidelinesRead', 'true');
+  localStorage.setItem('kivora.sim', ${JSON.stringify(JSON.stringify({ adSeconds: 0, failAds: ['splash'] }))})`
+
+async function load(cdp: Cdp, url: string, mark: string, scripts: string[], trace?: string): Promise<Run> {
+  const tab = await openBareTab(cdp, [...scripts, announceMarkScript(mark)])
+  try {
+    const seen = tab.console(`bench-mark ${mark}`, 60_000)
+    if (trace) await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'] }, transferMode: 'ReturnAsStream' })
+    await tab.navigate(url)
+    await seen
+    if (trace) await writeTrace(cdp, trace)
+    return await tab.evaluate<Run>(`(() => ({
+      ms: performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime,
+      chain: performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    }))()`)
+  } finally {
+    await tab.close()
+  }
+}
+
+async function writeTrace(cdp: Cdp, file: string): Promise<void> {
+  const done = new Promise<string>((r) => {
+    const off = cdp.on('Tracing.tracingComplete', (p: { stream: string }) => {
+      off()
+      r(p.stream)
+    })
+  })
+  await cdp.send('Tracing.end')
+  const handle = await done
+  let text = ''
+  for (;;) {
+    const chunk = (await cdp.send('IO.read', { handle })) as { data: string; eof: boolean }
+    text += chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  writeFileSync(file, text)
 }
 
 async function main(): Promise<void> {
@@ -31,93 +91,52 @@ async function main(): Promise<void> {
 
   const appDir = join(OUT, 'first-question-app')
   await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: appDir, emptyOutDir: true, minify: !process.env.BENCH_DEBUG } })
-  const bareDir = await buildBare(OUT)
+  const bareDir = await buildBare(OUT, BARE_PATH)
 
-  const app = await buildApp({ db: ':memory:', staticDir: appDir, log: false, settings: { rewardPolicy: 'never' } })
-  const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
-  const bare = await serveStatic(bareDir)
-  const token = await signUp(base)
-  const browser = await launchChromium()
-
-  // Painted: the frame after the options first appear, as the bare page marks the frame after its mount.
-  const watchOptions = `(() => {
-    const obs = new MutationObserver(() => {
-      if (!document.querySelector('[data-part="options"] button')) return
-      obs.disconnect()
-      requestAnimationFrame(() => performance.mark(${JSON.stringify(MARK)}))
-    })
-    obs.observe(document, { subtree: true, childList: true })
-  })()`
-
-  const load = async (url: string, mark: string, returning: boolean): Promise<Run> => {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 712 } })
-    try {
-      if (returning) {
-        await ctx.addInitScript((tok) => {
-          localStorage.setItem('token', tok)
-          localStorage.setItem('isGuidelinesRead', 'true')
-          localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 0, failAds: ['splash'] }))
-        }, token)
-        await ctx.addInitScript(watchOptions)
-      }
-      const marked = await announceMark(ctx, mark)
-      const page = await ctx.newPage()
-      const seen = marked(page, 60_000)
-      const cdp = await ctx.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      // BENCH_DEBUG=1: an unminified build, and a trace and a CPU profile of the last app run kept for reading.
-      const profiling = returning && !!process.env.BENCH_DEBUG
-      if (profiling) {
-        await cdp.send('Profiler.enable')
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-        await cdp.send('Profiler.start')
-        await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'] })
-      }
-      await page.goto(url)
-      await seen
-      if (profiling) {
-        const { writeFileSync } = await import('node:fs')
-        writeFileSync(join(appDir, 'trace.json'), await browser.stopTracing())
-        writeFileSync(join(appDir, 'profile.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
-      }
-      return await page.evaluate((m) => {
-        const chain = performance
-          .getEntriesByType('resource')
-          .map((e) => e as PerformanceResourceTiming)
-          .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
-        return { ms: performance.getEntriesByName(m)[0].startTime, chain }
-      }, mark)
-    } finally {
-      await ctx.close()
-    }
+  const sandbox = await buildApp({ db: ':memory:', log: false, settings: { rewardPolicy: 'never' } })
+  const api = await sandbox.listen({ host: '127.0.0.1', port: 0 })
+  const token = await signUp(api.replace(/\/$/, ''))
+  const other = process.env.BENCH_OTHER
+  const served: Served[] = []
+  const front = async (root: string) => {
+    const s = await serveWithApi({ root, api, delayMs: DELAY_MS })
+    served.push(s)
+    return s.url + '/'
   }
-
-  const appRuns: Run[] = []
-  const bareRuns: number[] = []
+  const pages: { label: string; url: string; mark: string; scripts: string[] }[] = [
+    { label: 'app', url: await front(appDir), mark: MARK, scripts: [returningUser(token), watchOptions] },
+    ...(other ? [{ label: `other (${other})`, url: await front(resolve(other)), mark: MARK, scripts: [returningUser(token), watchOptions] }] : []),
+    { label: 'bare Vue', url: await front(bareDir), mark: BARE_MARK, scripts: [] },
+  ]
+  const runs = pages.map(() => [] as Run[])
+  const cdp = await launchBareChromium()
   try {
-    // One of each untimed, so neither side pays for the browser's first start.
-    await load(base + '/', MARK, true)
-    await load(bare.url + '/', 'kivora-first-route', false)
+    // One of each untimed, so none pays for the browser's first start.
+    for (const p of pages) await load(cdp, p.url, p.mark, p.scripts)
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await load(base + '/', MARK, true))
-      bareRuns.push((await load(bare.url + '/', 'kivora-first-route', false)).ms)
+      for (const [k, p] of pages.entries()) {
+        const trace = process.env.BENCH_DEBUG && k === 0 && i === RUNS - 1 ? join(appDir, 'trace.json') : undefined
+        runs[k].push(await load(cdp, p.url, p.mark, p.scripts, trace))
+      }
     }
   } finally {
-    await browser.close()
-    await bare.close()
-    await app.close()
+    await cdp.close()
+    for (const s of served) await s.close()
+    await sandbox.close()
   }
 
-  const appMs = median(appRuns.map((r) => r.ms))
-  const bareMs = median(bareRuns)
-  console.log(`returning user, navigation start to the first question's options painted (CPU ×4, median of ${RUNS}):`)
-  console.log(`  app ${fmt(appMs)} ms, bare Vue ${fmt(bareMs)} ms, ratio ${fmt(appMs / bareMs, 2)} (goal 2)`)
+  const bareMs = median(runs[pages.length - 1].map((r) => r.ms))
   const spread = (xs: number[]) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))} ms`
-  console.log(`  runs: app ${spread(appRuns.map((r) => r.ms))}, bare Vue ${spread(bareRuns)}`)
-  const typical = [...appRuns].sort((a, b) => a.ms - b.ms)[Math.floor(appRuns.length / 2)]
-  console.log(`  start-up chain of the median run (request start -> response end, ms):`)
+  console.log(`returning user's first question as on a phone: API answers ${DELAY_MS} ms late, files at once, CPU ×4; navigation start to the frame after its options (median of ${RUNS}, taken in turn):`)
+  for (const [k, p] of pages.entries()) {
+    const ms = runs[k].map((r) => r.ms)
+    const ratio = k === pages.length - 1 ? '' : `, ratio ${fmt(median(ms) / bareMs, 2)} (goal ≤ 1.3)`
+    console.log(`  ${p.label}: ${fmt(median(ms))} ms (runs ${spread(ms)})${ratio}`)
+  }
+  const typical = [...runs[0]].sort((a, b) => a.ms - b.ms)[Math.floor(runs[0].length / 2)]
+  console.log(`  the app's start-up chain in its median run (request start -> response end, ms):`)
   for (const r of typical.chain.sort((a, b) => a.start - b.start)) {
-    if (/\.(png|svg|woff2?)$/.test(r.name)) continue
+    if (/\.(png|svg|webp|woff2?)$/.test(r.name)) continue
     console.log(`    ${fmt(r.start).padStart(7)} -> ${fmt(r.end).padStart(7)}  ${r.name}`)
   }
   console.log(`    ${fmt(typical.ms).padStart(7)}             options painted`)

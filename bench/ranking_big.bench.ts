@@ -1,23 +1,16 @@
 /**
- * A ranking page of about a megabyte (the server's first page padded with many rows):
- * the longest main-thread task from its response to its first rows painted, CPU slowed
- * four times, against the same screen with the server's own page, in the same run.
- * Task lengths come from a Chromium trace (the scheduler's RunTask on the renderer's main thread).
- * The response moment is the ranking request's ResourceReceiveResponse on the thread that sent it:
- * the JSON worker's, which fetches the ranking's pages itself (the page's, should it ever send
- * them). Every main-thread task that ends after that moment and starts before the mark counts;
- * the body's reading, parsing and decoding in the worker do not, the page's taking in of the
- * worker's parts does.
- * A second figure leaves out the body's finish in the loader (ResponseBodyLoader::DidFinishLoadingBody):
- * with the DevTools network domain on, as under Playwright, it copies and decodes the whole body for
- * DevTools (about 1 ms without it), a task of its own that an app in the field never runs.
- * Loopback only, bounded in time.
+ * A ranking page of about a megabyte (the server's first page padded with many rows): the
+ * longest main-thread task from the tab tap to its first rows painted, CPU slowed four times,
+ * against the same screen with the server's own page, in turn in the same run. Task lengths
+ * come from a Chromium trace (the scheduler's RunTask on the renderer's main thread). The
+ * browser is driven over a bare DevTools socket with only Page, Runtime and Emulation enabled:
+ * under the network domain (always on under Playwright) Chromium copies and decodes each body
+ * for the driver on the main thread, a task no phone runs. Loopback only, bounded in time.
  */
 import { join, resolve } from 'node:path'
-import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
-import { fmt, launchChromium, median } from './support'
+import { fmt, launchBareChromium, median, openBareTab, serveWithApi, type Cdp } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out', 'ranking-big-app')
@@ -25,6 +18,8 @@ const RUNS = Math.min(Number(process.env.BENCH_RUNS ?? 5), 15)
 const RANK_PATH = '/gameapi/user/commissionRankList'
 const TARGET_BYTES = 1_000_000
 const DEADLINE_MS = 300_000
+const TAP = 'kivora-tab-tap'
+const ROWS = 'kivora-rows-shown'
 
 interface TraceEvent {
   name: string
@@ -50,89 +45,86 @@ function pad(body: string): string {
   return JSON.stringify(env)
 }
 
-interface Longest {
-  longest: number
-  /** Without the body's finish in the loader. */
-  withoutDevtools: number
-  /** The thread the response was seen on. */
-  thread: string
+const returningUser = (token: string) =>
+  `localStorage.setItem('token', ${JSON.stringify(token)});
+  localStorage.setItem('isGuidelinesRead', 'true');
+  localStorage.setItem('kivora.sim', ${JSON.stringify(JSON.stringify({ adSeconds: 0, failAds: ['splash', 'feed'] }))})`
+
+// The tap and the first rows' frame as marks in the trace.
+const marks = `addEventListener('pointerdown', () => performance.mark(${JSON.stringify(TAP)}), { capture: true, once: true })
+new MutationObserver((_, obs) => {
+  if (!document.querySelector('[role="feed"] [role="article"]')) return
+  obs.disconnect()
+  requestAnimationFrame(() => {
+    performance.mark(${JSON.stringify(ROWS)})
+    console.debug('bench-mark ${ROWS}')
+  })
+}).observe(document, { subtree: true, childList: true })`
+
+const TAB_BUTTON = `document.querySelector('.kv-index__tabs [aria-label="排行"]')`
+
+async function readTrace(cdp: Cdp): Promise<TraceEvent[]> {
+  const done = new Promise<string>((r) => {
+    const off = cdp.on('Tracing.tracingComplete', (p: { stream: string }) => {
+      off()
+      r(p.stream)
+    })
+  })
+  await cdp.send('Tracing.end')
+  const handle = await done
+  let text = ''
+  for (;;) {
+    const chunk = (await cdp.send('IO.read', { handle })) as { data: string; eof: boolean }
+    text += chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] }
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents
 }
 
-async function measure(browser: Browser, base: string, token: string, padded: boolean): Promise<Longest & { bytes: number }> {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 712 } })
+async function measure(cdp: Cdp, url: string, token: string): Promise<{ longest: number; thread: string }> {
+  const tab = await openBareTab(cdp, [returningUser(token), marks])
   try {
-    await ctx.addInitScript((tok) => {
-      localStorage.setItem('token', tok)
-      localStorage.setItem('isGuidelinesRead', 'true')
-      localStorage.setItem('kivora.sim', JSON.stringify({ adSeconds: 0, failAds: ['splash', 'feed'] }))
-    }, token)
-    let bytes = 0
-    await ctx.route(`**${RANK_PATH}*`, async (route) => {
-      const res = await route.fetch()
-      const text = await res.text()
-      const body = padded ? pad(text) : text
-      bytes = body.length
-      await route.fulfill({ response: res, body })
-    })
-    const page = await ctx.newPage()
-    await page.goto(base + '/')
-    await page.getByRole('button', { name: '排行', exact: true }).waitFor()
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.evaluate(() => {
-      const obs = new MutationObserver(() => {
-        if (!document.querySelector('[role="feed"] [role="article"]')) return
-        obs.disconnect()
-        requestAnimationFrame(() => performance.mark('kivora-rows-shown'))
-      })
-      obs.observe(document.body, { subtree: true, childList: true })
-    })
-    if (process.env.BENCH_DEBUG) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-      await cdp.send('Profiler.start')
+    await tab.navigate(url)
+    // The tab shell is up and its idle warm-ups have run before the tap.
+    await tab.evaluate(`new Promise((resolve, reject) => {
+      const until = Date.now() + 30000
+      const poll = () => (${TAB_BUTTON} ? setTimeout(resolve, 1500) : Date.now() > until ? reject(new Error('no tab shell')) : setTimeout(poll, 50))
+      poll()
+    })`)
+    const at = await tab.evaluate<{ x: number; y: number }>(`(() => {
+      const r = ${TAB_BUTTON}.getBoundingClientRect()
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    })()`)
+    const shown = tab.console(`bench-mark ${ROWS}`, 60_000)
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReturnAsStream' })
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, tab.sessionId)
     }
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'blink'] })
-    await page.getByRole('button', { name: '排行', exact: true }).click()
-    await page.waitForFunction(() => performance.getEntriesByName('kivora-rows-shown').length > 0, null, { timeout: 60_000 })
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
-    // BENCH_DEBUG=1: an unminified build, and the trace and a CPU profile of the last run kept for reading.
-    if (process.env.BENCH_DEBUG) {
-      const { writeFileSync } = await import('node:fs')
-      const tag = padded ? 'padded' : 'server'
-      writeFileSync(join(OUT, `trace-${tag}.json`), JSON.stringify(trace))
-      writeFileSync(join(OUT, `profile-${tag}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile))
-      console.log(`  rows built: ${await page.locator('[role="article"]').count()}`)
-    }
-    return { ...longestTask(trace.traceEvents), bytes }
+    await shown
+    return longestTask(await readTrace(cdp))
   } finally {
-    await ctx.close()
+    await tab.close()
   }
 }
 
-/** The longest task on the renderer's main thread between the ranking's response and the mark. */
-function longestTask(events: TraceEvent[]): Longest {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.pid === e.pid && m.name === 'kivora-rows-shown'))
-  if (!main) throw new Error('no renderer main thread with the mark in the trace')
-  const mark = events.find((e) => e.name === 'kivora-rows-shown' && e.pid === main.pid)!
-  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.pid === main.pid && e.args?.data?.url?.includes(RANK_PATH))
-  const id = sent?.args?.data?.requestId
-  const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.pid === main.pid && e.args?.data?.requestId === id)
-  if (!response) throw new Error('no ranking response in the trace')
-  const thread = events.find((e) => e.name === 'thread_name' && e.pid === response.pid && e.tid === response.tid)?.args?.name ?? '(unnamed)'
-  const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined
-  const finishes = events.filter((e) => e.name === 'ResponseBodyLoader::DidFinishLoadingBody' && onMain(e))
+/** The longest task on the renderer's main thread between the tap and the rows' frame. */
+function longestTask(events: TraceEvent[]): { longest: number; thread: string } {
+  const rows = events.find((e) => e.name === ROWS)
+  const tap = events.find((e) => e.name === TAP && e.pid === rows?.pid)
+  if (!rows || !tap) throw new Error('no tap and rows marks in the trace')
+  const main = events.find((e) => e.name === 'thread_name' && e.pid === rows.pid && e.tid === rows.tid)
+  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.pid === rows.pid && e.args?.data?.url?.includes(RANK_PATH))
+  const thread = sent ? (events.find((e) => e.name === 'thread_name' && e.pid === sent.pid && e.tid === sent.tid)?.args?.name ?? '(unnamed)') : '(not seen)'
   let longest = 0
-  let withoutDevtools = 0
   for (const e of events) {
-    if ((e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') || !onMain(e)) continue
-    const end = e.ts + e.dur!
-    if (end <= response.ts || e.ts >= mark.ts) continue
-    longest = Math.max(longest, e.dur! / 1000)
-    const inner = finishes.filter((f) => f.ts >= e.ts && f.ts + f.dur! <= end).reduce((sum, f) => sum + f.dur!, 0)
-    withoutDevtools = Math.max(withoutDevtools, (e.dur! - inner) / 1000)
+    if ((e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') || e.ph !== 'X' || e.dur === undefined) continue
+    if (e.pid !== rows.pid || e.tid !== (main?.tid ?? rows.tid)) continue
+    if (e.ts + e.dur <= tap.ts || e.ts >= rows.ts) continue
+    longest = Math.max(longest, e.dur / 1000)
   }
-  return { longest, withoutDevtools, thread }
+  return { longest, thread }
 }
 
 async function main(): Promise<void> {
@@ -143,10 +135,10 @@ async function main(): Promise<void> {
   deadline.unref()
 
   await build({ root: ROOT, logLevel: 'warn', mode: 'production', build: { outDir: OUT, emptyOutDir: true, minify: !process.env.BENCH_DEBUG } })
-  const app = await buildApp({ db: ':memory:', staticDir: OUT, log: false })
-  const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
+  const sandbox = await buildApp({ db: ':memory:', log: false })
+  const api = await sandbox.listen({ host: '127.0.0.1', port: 0 })
   const login = (await (
-    await fetch(`${base}/gameapi/login/wxAppLogin?env=prod`, {
+    await fetch(`${api.replace(/\/$/, '')}/gameapi/login/wxAppLogin?env=prod`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', env: 'prod', version: '1.6.0' },
       body: JSON.stringify({ code: 'sandbox-ranking-big-bench', env: 'prod' }),
@@ -155,40 +147,47 @@ async function main(): Promise<void> {
   const token = login.data?.token
   if (login.code !== 1 || !token) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
 
+  let bytes = 0
+  const rewrite = {
+    path: RANK_PATH,
+    body: (t: string) => {
+      const body = pad(t)
+      bytes = body.length
+      return body
+    },
+  }
+  const padded = await serveWithApi({ root: OUT, api, delayMs: 0, rewrite })
+  const plain = await serveWithApi({ root: OUT, api, delayMs: 0 })
+  // BENCH_OTHER=<dir>: another build of the app (say, of an earlier commit) with the padded page, taken in turn.
+  const otherDir = process.env.BENCH_OTHER
+  const other = otherDir ? await serveWithApi({ root: resolve(otherDir), api, delayMs: 0, rewrite }) : undefined
   const big: number[] = []
-  const bigApp: number[] = []
   const small: number[] = []
-  let bigBytes = 0
-  let smallBytes = 0
+  const otherBig: number[] = []
   const threads = new Set<string>()
-  const browser = await launchChromium()
+  const cdp = await launchBareChromium()
   try {
     for (let i = 0; i < RUNS; i++) {
-      const b = await measure(browser, base, token, true)
+      const b = await measure(cdp, padded.url + '/', token)
       big.push(b.longest)
-      bigApp.push(b.withoutDevtools)
-      bigBytes = b.bytes
       threads.add(b.thread)
-      const s = await measure(browser, base, token, false)
+      if (other) otherBig.push((await measure(cdp, other.url + '/', token)).longest)
+      const s = await measure(cdp, plain.url + '/', token)
       small.push(s.longest)
-      smallBytes = s.bytes
       threads.add(s.thread)
     }
   } finally {
-    await browser.close()
-    await app.close()
+    await cdp.close()
+    for (const s of [padded, plain, other]) await s?.close()
+    await sandbox.close()
   }
   const a = median(big)
   const b = median(small)
-  console.log(`ranking first page, longest main-thread task from its response to its rows painted (CPU ×4, median of ${RUNS}):`)
-  console.log(`  response seen on: ${[...threads].join(', ')}`)
-  console.log(`  padded page (${fmt(bigBytes / 1e6, 2)} MB): ${fmt(a)} ms (runs: ${big.map((x) => fmt(x)).join(', ')})`)
-  console.log(`  server's page (${fmt(smallBytes / 1e3, 1)} kB): ${fmt(b)} ms`)
-  console.log(`  ratio padded / server's: ${fmt(a / b, 2)}; against the 50 ms budget: ${fmt(a / 50, 2)}`)
-  const c = median(bigApp)
-  console.log(
-    `  padded page without the loader's body finish (DevTools' copy of the body): ${fmt(c)} ms (runs: ${bigApp.map((x) => fmt(x)).join(', ')}); against the 50 ms budget: ${fmt(c / 50, 2)}`,
-  )
+  console.log(`ranking first page, longest main-thread task from the tab tap to its rows painted (CPU ×4, no DevTools network domain, median of ${RUNS}):`)
+  console.log(`  request sent from: ${[...threads].join(', ')}`)
+  console.log(`  padded page (${fmt(bytes / 1e6, 2)} MB): ${fmt(a)} ms (runs: ${big.map((x) => fmt(x)).join(', ')}); against the 50 ms budget: ${fmt(a / 50, 2)}`)
+  if (other) console.log(`  other build (${otherDir}), padded page: ${fmt(median(otherBig))} ms (runs: ${otherBig.map((x) => fmt(x)).join(', ')})`)
+  console.log(`  server's own page: ${fmt(b)} ms (runs: ${small.map((x) => fmt(x)).join(', ')}); ratio padded / server's: ${fmt(a / b, 2)}`)
 }
 
 main().catch((e) => {

@@ -1,9 +1,12 @@
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { spawn } from 'node:child_process'
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
+import WebSocket from 'ws'
 import { findChromium } from '../e2e/support/chromium'
 
 const TYPES: Record<string, string> = {
@@ -15,31 +18,97 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 }
 
+export interface Served {
+  url: string
+  close: () => Promise<void>
+}
+
+function sendFile(root: string, path: string, res: ServerResponse): void {
+  const file = normalize(join(root, path === '/' ? 'index.html' : path))
+  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404)
+    res.end()
+    return
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+  createReadStream(file).pipe(res)
+}
+
+async function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<Served> {
+  const server: Server = createServer(handler)
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const addr = server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections()
+      return new Promise((r) => server.close(() => r()))
+    },
+  }
+}
+
 /** A plain static server on loopback; API paths answer a refusal envelope. */
-export async function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = createServer((req, res) => {
+export function serveStatic(root: string): Promise<Served> {
+  return listen((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     if (path.startsWith('/gameapi/')) {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.end('{"code":0,"show":0,"msg":"bench","data":[]}')
       return
     }
-    const file = normalize(join(root, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404)
-      res.end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
+    sendFile(root, path, res)
   })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const addr = server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((r) => server.close(() => r())),
-  }
+}
+
+export interface FrontOptions {
+  /** The built page's files, served at once. */
+  root: string
+  /** The sandbox every `/gameapi/` and `/sandbox/` request goes on to. */
+  api: string
+  /** How late each API answer comes, as over a mobile network. */
+  delayMs: number
+  /** Replaces the body of an API answer whose path this names. */
+  rewrite?: { path: string; body: (text: string) => string }
+}
+
+/** The page's files served without delay, on one origin with the sandbox's API answering `delayMs` late. */
+export function serveWithApi(options: FrontOptions): Promise<Served> {
+  const api = new URL(options.api)
+  return listen((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (!path.startsWith('/gameapi/') && !path.startsWith('/sandbox/')) return sendFile(options.root, path, res)
+    const rewrite = options.rewrite?.path === path ? options.rewrite.body : undefined
+    const headers = { ...req.headers, host: api.host }
+    // A rewritten body goes out whole, so it must come in uncompressed.
+    if (rewrite) delete headers['accept-encoding']
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () =>
+      setTimeout(() => {
+        const upstream = httpRequest({ host: api.hostname, port: api.port, method: req.method, path: req.url, headers }, (up) => {
+          if (!rewrite) {
+            res.writeHead(up.statusCode ?? 502, up.headers)
+            up.pipe(res)
+            return
+          }
+          const body: Buffer[] = []
+          up.on('data', (c: Buffer) => body.push(c))
+          up.on('end', () => {
+            const text = rewrite(Buffer.concat(body).toString('utf8'))
+            const { 'content-length': _length, 'transfer-encoding': _encoding, ...rest } = up.headers
+            res.writeHead(up.statusCode ?? 502, { ...rest, 'content-length': Buffer.byteLength(text) })
+            res.end(text)
+          })
+        })
+        upstream.on('error', () => {
+          res.writeHead(502)
+          res.end()
+        })
+        upstream.end(Buffer.concat(chunks))
+      }, options.delayMs),
+    )
+  })
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -57,10 +126,12 @@ export const fmt = (n: number, digits = 1) => n.toFixed(digits)
 
 /**
  * The baseline page: a bare Vue 3 app built by the same Vite, painting one line of text.
- * It marks `kivora-first-route` in the frame after its mount, as the app does.
+ * It marks `kivora-first-route` in the frame after its mount, as the app does. Given `fetchPath`,
+ * the line is the answer's "msg", asked for as the script starts and marked in the frame after it shows.
  */
-export async function buildBare(out: string): Promise<string> {
-  const src = join(out, 'bare-src')
+export async function buildBare(out: string, fetchPath?: string): Promise<string> {
+  const name = fetchPath === undefined ? 'bare' : 'bare-fetch'
+  const src = join(out, `${name}-src`)
   rmSync(src, { recursive: true, force: true })
   mkdirSync(src, { recursive: true })
   writeFileSync(
@@ -68,18 +139,30 @@ export async function buildBare(out: string): Promise<string> {
     '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head>' +
       '<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
   )
+  const mark = `requestAnimationFrame(() => performance.mark('kivora-first-route'))`
   writeFileSync(
     join(src, 'main.ts'),
-    `import { createApp, h, onMounted } from 'vue'
+    fetchPath === undefined
+      ? `import { createApp, h, onMounted } from 'vue'
 createApp({
   setup() {
-    onMounted(() => requestAnimationFrame(() => performance.mark('kivora-first-route')))
+    onMounted(() => ${mark})
     return () => h('div', { class: 'page' }, '/login')
   },
 }).mount('#app')
+`
+      : `import { createApp, h, nextTick, ref } from 'vue'
+const text = ref('')
+fetch(${JSON.stringify(fetchPath)})
+  .then((r) => r.json())
+  .then((j: { msg?: unknown }) => {
+    text.value = String(j.msg ?? '')
+    void nextTick(() => ${mark})
+  })
+createApp({ setup: () => () => h('div', { class: 'page' }, text.value) }).mount('#app')
 `,
   )
-  const outDir = join(out, 'bare')
+  const outDir = join(out, name)
   await build({ root: src, logLevel: 'warn', configFile: false, plugins: [vue()], build: { outDir, emptyOutDir: true } })
   return outDir
 }
@@ -134,4 +217,135 @@ export async function announceMark(ctx: BrowserContext, mark: string): Promise<(
       }
       page.on('console', onConsole)
     })
+}
+
+/**
+ * Chromium driven over a bare DevTools socket: only the domains a caller enables are on.
+ * Playwright enables the network domain on every page, which makes Chromium copy each body
+ * for the driver on the page's main thread, a cost no phone pays.
+ */
+export interface Cdp {
+  send(method: string, params?: object, sessionId?: string): Promise<any>
+  on(method: string, listener: (params: any, sessionId?: string) => void): () => void
+  close(): Promise<void>
+}
+
+export async function launchBareChromium(): Promise<Cdp> {
+  const { executablePath, args, env } = findChromium()
+  const profile = mkdtempSync(join(tmpdir(), 'kivora-bench-'))
+  const child = spawn(executablePath, [...args, '--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
+    env: env ?? process.env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  const address = await new Promise<string>((resolve, reject) => {
+    let err = ''
+    const timer = setTimeout(() => reject(new Error(`no DevTools address from Chromium: ${err}`)), 30_000)
+    child.stderr.on('data', (c: Buffer) => {
+      err += c.toString()
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(err)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`Chromium exited (${String(code)}): ${err}`)))
+  })
+  const socket = new WebSocket(address, { perMessageDeflate: false, maxPayload: 1024 * 1024 * 1024 })
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  let nextId = 1
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>()
+  const listeners = new Map<string, Set<(params: unknown, sessionId?: string) => void>>()
+  socket.on('message', (data: Buffer) => {
+    const msg = JSON.parse(data.toString('utf8')) as { id?: number; method?: string; params?: unknown; sessionId?: string; result?: unknown; error?: { message: string } }
+    if (msg.id !== undefined) {
+      const w = waiting.get(msg.id)
+      waiting.delete(msg.id)
+      if (msg.error) w?.reject(new Error(msg.error.message))
+      else w?.resolve(msg.result)
+    } else if (msg.method) for (const l of listeners.get(msg.method) ?? []) l(msg.params, msg.sessionId)
+  })
+  return {
+    send: (method, params = {}, sessionId) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++
+        waiting.set(id, { resolve, reject })
+        socket.send(JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params }))
+      }),
+    on: (method, listener) => {
+      const set = listeners.get(method) ?? new Set()
+      set.add(listener)
+      listeners.set(method, set)
+      return () => set.delete(listener)
+    },
+    close: async () => {
+      const exited = new Promise((r) => child.once('exit', r))
+      // Asked to close, the browser ends its own helper processes before it exits.
+      socket.send(JSON.stringify({ id: nextId++, method: 'Browser.close' }))
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
+      await exited
+      clearTimeout(timer)
+      socket.close()
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    },
+  }
+}
+
+export interface BareTab {
+  readonly sessionId: string
+  /** The page's value of `expression`, awaited and returned by value. */
+  evaluate<T>(expression: string): Promise<T>
+  /** Resolves when the page logs `text` on its console. */
+  console(text: string, timeoutMs: number): Promise<void>
+  navigate(url: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** A tab of a fresh browser context, 375 × 712, CPU slowed `cpu` times; `scripts` run before each document's own. */
+export async function openBareTab(cdp: Cdp, scripts: string[], cpu = 4): Promise<BareTab> {
+  const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true })
+  const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId })
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true })
+  const send = (method: string, params?: object) => cdp.send(method, params, sessionId)
+  await send('Page.enable')
+  await send('Runtime.enable')
+  await send('Emulation.setDeviceMetricsOverride', { width: 375, height: 712, deviceScaleFactor: 1, mobile: false })
+  await send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  for (const source of scripts) await send('Page.addScriptToEvaluateOnNewDocument', { source })
+  return {
+    sessionId,
+    evaluate: async <T>(expression: string) => {
+      const r = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+      if (r.exceptionDetails) throw new Error(`page threw: ${JSON.stringify(r.exceptionDetails)}`)
+      return r.result.value as T
+    },
+    console: (text, timeoutMs) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          off()
+          reject(new Error(`no console "${text}" within ${timeoutMs} ms`))
+        }, timeoutMs)
+        const off = cdp.on('Runtime.consoleAPICalled', (p: { args: { value?: unknown }[] }, s) => {
+          if (s !== sessionId || p.args[0]?.value !== text) return
+          clearTimeout(timer)
+          off()
+          resolve()
+        })
+      }),
+    navigate: async (url) => {
+      await send('Page.navigate', { url })
+    },
+    close: async () => {
+      await cdp.send('Target.disposeBrowserContext', { browserContextId })
+    },
+  }
+}
+
+/** Logs `bench-mark <name>` on the console once `mark` is set: the driver hears of it without running code in the page. */
+export function announceMarkScript(mark: string): string {
+  return `new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === ${JSON.stringify(mark)}) console.debug('bench-mark ' + e.name)
+  }).observe({ type: 'mark' })`
 }
