@@ -1,9 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { earlyChunks } from './scripts/build/early_chunks.ts'
+import { compileHint } from './scripts/build/compile_hint.ts'
 import { precompress } from './scripts/build/precompress.ts'
-import { firstRequests } from './src/common/api/first_requests.ts'
-import { requestHeaders } from './src/common/utils/request_headers.ts'
 
 function isLoopback(host: string): boolean {
   return /^(localhost|127(\.\d+){3}|\[::1\])$/.test(host)
@@ -22,7 +20,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [
       vue(),
-      earlyChunks('/src/pages/index/index_view.vue', { apiHost: apiHost ?? '', headers: requestHeaders(), requests: firstRequests() }),
+      compileHint('/src/pages/index/index_view.vue'),
       precompress(),
     ],
     // Every component is written with setup(): Vue's Options API support is dead weight in the first route.

@@ -63,29 +63,26 @@ for (const [what, token] of [
   })
 }
 
-test('a returning user: the configuration first, then the first question, before the steps that follow the first frame', async ({ page, gotoApp, sandbox }) => {
+test("a returning user: start-up's requests once each, in its order, ahead of the steps that follow the first frame", async ({ page, gotoApp, sandbox }) => {
   const { token } = await sandbox.signUp()
   const api: string[] = []
-  const order: string[] = []
+  const shell: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
     if (path.startsWith('/gameapi/')) api.push(path)
-    order.push(/^\/assets\/index_view-[^/]+\.js$/.test(path) ? 'shell' : path)
+    if (/^\/assets\/index_view-[^/]+\.js$/.test(path)) shell.push(path)
   })
   await gotoApp({ token, sim: { adSeconds: 0, failAds: ['splash'] } })
   await expect(page.locator('[data-part="options"] button').first()).toBeVisible()
   await expect.poll(() => api.includes('/gameapi/game_config/getKaiping') && api.includes('/gameapi/config/getDownloadAppUrl')).toBe(true)
-  expect(api[0]).toBe('/gameapi/config/getconfig')
-  const question = api.indexOf('/gameapi/game_topic/index')
-  expect(question).toBeGreaterThan(0)
-  // Sent ahead by start-up and taken by the quiz: asked for once.
-  expect(api.filter((p) => p === '/gameapi/game_topic/index')).toHaveLength(1)
+  const first = ['/gameapi/config/getconfig', '/gameapi/game_topic/index', '/gameapi/user/gameUserCenter']
+  expect(api.slice(0, 3)).toEqual(first)
+  // Asked for by start-up and taken by the quiz through its endpoint holders: each once.
+  for (const path of first) expect(api.filter((p) => p === path), path).toHaveLength(1)
+  expect(shell).toHaveLength(1)
   // The ad start-up and the upgrade check wait for the first frame, which is the tab shell's.
-  expect(question).toBeLessThan(api.indexOf('/gameapi/game_config/getKaiping'))
-  expect(question).toBeLessThan(api.indexOf('/gameapi/config/getDownloadAppUrl'))
-  // The page asks for the tab shell's script before the entry script has run, and only once.
-  expect(order.filter((p) => p === 'shell')).toHaveLength(1)
-  expect(order.indexOf('shell')).toBeLessThan(order.indexOf('/gameapi/config/getconfig'))
+  expect(api.indexOf('/gameapi/game_topic/index')).toBeLessThan(api.indexOf('/gameapi/game_config/getKaiping'))
+  expect(api.indexOf('/gameapi/game_topic/index')).toBeLessThan(api.indexOf('/gameapi/config/getDownloadAppUrl'))
 })
 
 for (const [what, stalled] of [

@@ -21,11 +21,11 @@ function graph(entry: string): { files: Set<string>; packages: Set<string> } {
 }
 
 describe('the JSON worker', () => {
-  it('loads no UI code, and sends requests with the code the page client uses', () => {
+  it('loads no UI code and no HTTP client, and sends no requests: the page does', () => {
     const worker = graph('src/common/utils/json_worker.ts')
     expect([...worker.packages]).toEqual([])
     expect([...worker.files].filter((f) => f.endsWith('.vue') || /pages|widgets|toast|logger|build_settings|http_utils/.test(f))).toEqual([])
-    const page = graph('src/common/utils/http_utils.ts')
-    expect(worker.files.has('src/common/utils/http_transport.ts') && page.files.has('src/common/utils/http_transport.ts')).toBe(true)
+    const sends = [...worker.files].filter((f) => /\b(fetch|XMLHttpRequest|WebSocket)\s*\(/.test(readFileSync(f, 'utf8')))
+    expect(sends).toEqual([])
   })
 })

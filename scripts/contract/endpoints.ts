@@ -35,7 +35,7 @@ const ENTRY_HOLDERS = new Set(['ApiConstant', 'ApiPaths'])
 const PATH_CONSTANT = /^[A-Z][A-Z0-9_]*_PATH$/
 const RECORD_DIR = 'src/common/model/network/'
 const INT_MODULE = 'src/common/api/api_result.ts'
-const TABLES = ['src/common/api/api_paths', 'src/common/api/api_constant', 'src/common/api/first_requests']
+const TABLES = ['src/common/api/api_paths', 'src/common/api/api_constant']
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = []
@@ -80,8 +80,7 @@ export function readSource(root: string): SourceFacts {
     if (!sf) continue
     const rel = posix(root, file)
     if (rel.startsWith(RECORD_DIR)) collectDocs(sf, rel)
-    // The tables declare the paths, and the page's early copy of start-up's first requests
-    // repeats calls documented where the client makes them; none of them calls anything.
+    // The tables declare the paths; they call nothing.
     if (TABLES.some((t) => rel.startsWith(t))) continue
     const visit = (node: ts.Node): void => {
       const ref = endpointRef(node)

@@ -1,8 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
 import { AdnApi } from './api/adn_api'
 import { AppApi } from './api/app_api'
-import { HeadStart } from './api/head_start'
 import { LoginApi } from './api/login_api'
+import { Prefetch } from './api/prefetch'
 import { TopicApi } from './api/topic_api'
 import { UserApi } from './api/user_api'
 import { Registry } from './controller/controller'
@@ -13,7 +13,6 @@ import { Routes, type RouteName } from './route/route_names'
 import { apiHost } from '../build/build_settings'
 import { AppUpgradeUtils } from './utils/app_upgrade_utils'
 import { EventBus } from './utils/event_bus_manager'
-import type { EarlyRequests } from './utils/early_start'
 import { Foreground } from './utils/foreground'
 import { PendingRewards } from './reward/pending_rewards'
 import { HttpUtils } from './utils/http_utils'
@@ -48,8 +47,8 @@ export interface Services {
   readonly foreground: Foreground
   /** Money claims of watched videos, kept until granted; logout and account deletion clear them. */
   readonly pendingRewards: PendingRewards
-  /** The first requests of the screen start-up enters, sent before its code is in. */
-  readonly headStart: HeadStart
+  /** Answers start-up asks for before the screen that takes them (through its endpoint holder) is built. */
+  readonly prefetch: Prefetch
 }
 
 export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi' | 'pendingRewards'>
@@ -73,13 +72,13 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
       return (appApi ??= new AppApi(getHttp()))
     },
     get userApi() {
-      return (userApi ??= new UserApi(getHttp()))
+      return (userApi ??= new UserApi(getHttp(), base.prefetch))
     },
     get adnApi() {
       return (adnApi ??= new AdnApi(getHttp()))
     },
     get topicApi() {
-      return (topicApi ??= new TopicApi(getHttp()))
+      return (topicApi ??= new TopicApi(getHttp(), base.prefetch))
     },
     get loginApi() {
       return (loginApi ??= new LoginApi(getHttp()))
@@ -102,7 +101,7 @@ export function createNavigator(platform: Platform, registry = new Registry()): 
 }
 
 /** The services of the run; `main.ts` calls this once. */
-export function createServices(platform: Platform, early?: EarlyRequests): Services {
+export function createServices(platform: Platform): Services {
   const navigator = createNavigator(platform)
   const bus = new EventBus()
   const base: BaseServices = {
@@ -114,7 +113,7 @@ export function createServices(platform: Platform, early?: EarlyRequests): Servi
     bus,
     adSdk: platform.ads,
     foreground: new Foreground(platform.lifecycle),
-    headStart: new HeadStart(() => platform.store.getString('token')),
+    prefetch: new Prefetch(() => platform.store.getString('token')),
     appUpgrade: new AppUpgradeUtils({
       upgrade: platform.upgrade,
       appInfo: platform.appInfo,
@@ -128,7 +127,6 @@ export function createServices(platform: Platform, early?: EarlyRequests): Servi
       store: platform.store,
       toast: (text) => appToasts.error(text),
       onTokenInvalid: () => navigator.replaceAll(Routes.login),
-      early,
     }),
   )
 }

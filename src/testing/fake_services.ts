@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AdnApi } from '../common/api/adn_api'
 import { AppApi } from '../common/api/app_api'
-import { HeadStart } from '../common/api/head_start'
+import { Prefetch } from '../common/api/prefetch'
 import { LoginApi } from '../common/api/login_api'
 import { TopicApi } from '../common/api/topic_api'
 import { UserApi } from '../common/api/user_api'
@@ -210,6 +210,7 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     overrides.appUpgrade,
   )
   const foreground = new Foreground(platform.lifecycle)
+  const prefetch = new Prefetch(() => platform.store.getString('token'))
   const services: Services = {
     platform,
     navigator,
@@ -220,13 +221,13 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
     appUpgrade,
     http,
     appApi: Object.assign(new AppApi(http), overrides.appApi),
-    userApi: Object.assign(new UserApi(http), overrides.userApi),
+    userApi: Object.assign(new UserApi(http, prefetch), overrides.userApi),
     adnApi: Object.assign(new AdnApi(http), overrides.adnApi),
-    topicApi: Object.assign(new TopicApi(http), overrides.topicApi),
+    topicApi: Object.assign(new TopicApi(http, prefetch), overrides.topicApi),
     loginApi: Object.assign(new LoginApi(http), overrides.loginApi),
     adSdk,
     foreground,
-    headStart: new HeadStart(() => platform.store.getString('token')),
+    prefetch,
     pendingRewards:
       overrides.pendingRewards ??
       new PendingRewards({

@@ -3,12 +3,18 @@ import { TopicDetailRes } from '../model/network/topic_detail_res'
 import type { HttpUtils } from '../utils/http_utils'
 import { callApi, type ApiResult } from './api_result'
 import { ApiConstant } from './api_constant'
+import type { Prefetch } from './prefetch'
 
 export class TopicApi {
-  constructor(private readonly http: HttpUtils) {}
+  constructor(
+    private readonly http: HttpUtils,
+    private readonly prefetched?: Prefetch,
+  ) {}
 
+  /** The current question; the first call may take the answer start-up asked for. */
   topicIndex(): Promise<ApiResult<TopicDetailRes>> {
-    return callApi(TopicDetailRes, this.http.post(ApiConstant.topicIndex))
+    const send = () => callApi(TopicDetailRes, this.http.post(ApiConstant.topicIndex))
+    return this.prefetched ? this.prefetched.take('topicIndex', send) : send()
   }
 
   /** Both as JSON strings: the option's 0-based position and the question id, in decimal. */

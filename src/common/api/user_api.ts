@@ -11,15 +11,21 @@ import { WithdrawRecordRes } from '../model/network/withdraw_record_res'
 import type { HttpUtils } from '../utils/http_utils'
 import { callApi, type ApiResult, type Int } from './api_result'
 import { ApiConstant } from './api_constant'
+import type { Prefetch } from './prefetch'
 
 export const RANKING_PAGE_SIZE = 10
 export const WITHDRAW_LOG_PAGE_SIZE = 10
 
 export class UserApi {
-  constructor(private readonly http: HttpUtils) {}
+  constructor(
+    private readonly http: HttpUtils,
+    private readonly prefetched?: Prefetch,
+  ) {}
 
+  /** The signed-in user; the first call may take the answer start-up asked for. */
   getGameUserCenter(): Promise<ApiResult<UserCenterRes>> {
-    return callApi(UserCenterRes, this.http.get(ApiConstant.userCenter))
+    const send = () => callApi(UserCenterRes, this.http.get(ApiConstant.userCenter))
+    return this.prefetched ? this.prefetched.take('userCenter', send) : send()
   }
 
   // The binding calls go out with the token header of the fresh sign-in.
@@ -33,11 +39,6 @@ export class UserApi {
 
   bindDistributionCode(code: string): Promise<ApiResult<BindDistributionRes>> {
     return callApi(BindDistributionRes, this.http.post(ApiConstant.userBindPid, { code }))
-  }
-
-  /** Readies what the ranking's pages are fetched and decoded by, ahead of the first page. */
-  prepareRankingList(): void {
-    this.http.prepareRecords()
   }
 
   /** One page of the commission ranking, ten users a page; a page of thousands is decoded off the UI thread. */

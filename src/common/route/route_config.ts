@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import type { KeyValueStore } from '../../platform/types'
 import { lazyComponent, type LazyComponent } from '../utils/lazy_component'
 import { LoginMiddleware } from './middleware/login_middleware'
@@ -20,9 +19,6 @@ const lazy = {
 } satisfies Partial<Record<RouteName, LazyComponent>>
 const lazyByName: Partial<Record<RouteName, LazyComponent>> = lazy
 
-/** How long start-up waits at most for the first route's chunk and first question: a stalled one must not keep the launch screen up. */
-export const FIRST_ROUTE_WAIT_MS = 2000
-
 export class RouteConfig {
   /** "/index" when a token is stored (an empty one counts), "/login" otherwise. */
   static getInitialRoute(store: KeyValueStore): RouteName {
@@ -30,14 +26,11 @@ export class RouteConfig {
   }
 
   /**
-   * Starts fetching a lazily loaded route's chunk without entering it (start-up, while the
-   * entry script still runs), or takes up a load of it `begun` by the page; nothing for a
-   * route that comes with the entry script.
+   * A lazily loaded route's chunk, fetched once (entering the route shares the fetch); settles
+   * once it is in or has failed, at once for a route that comes with the entry script.
    */
-  static prefetch(name: RouteName, begun?: Promise<{ default: Component }>): Promise<unknown> {
-    const lazy = lazyByName[name]
-    if (lazy && begun) lazy.adopt(begun)
-    return lazy?.fetch() ?? Promise.resolve()
+  static load(name: RouteName): Promise<unknown> {
+    return lazyByName[name]?.fetch() ?? Promise.resolve()
   }
 
   /** The route table, its gates reading `store`. */

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppApi } from '../api/app_api'
 import { UserApi } from '../api/user_api'
-import { RankingListRes } from '../model/network/ranking_list_res'
 import { DecodeError, defineEnvelope, defineRecord, str } from '../model/record'
 import { callApi } from '../api/api_result'
 import { MemoryStore } from '../../platform/memory_store'
@@ -20,7 +19,7 @@ import {
   type HttpResult,
 } from './http_utils'
 import { parseJson, type Json, type JsonObject } from './json'
-import { PART_ITEMS, fetchReplies, replies, type ParseRequest, type WorkerMessage, type WorkerRequest } from './json_worker'
+import { PART_ITEMS, replies, type ParseRequest, type WorkerMessage } from './json_worker'
 import { createJsonWorker, type WorkerLike } from './json_worker_client'
 
 // ---- a real server on loopback; each test mounts the answers it needs ----
@@ -487,12 +486,7 @@ class FakeWorker implements WorkerLike {
     if (type === 'error') this.errorListeners.push(listener as (e: Event) => void)
   }
 
-  postMessage(message: WorkerRequest): void {
-    if ('wire' in message) {
-      // Sent from the worker with the worker's own fetch: the test's loopback server answers.
-      void fetchReplies(structuredClone(message)).then((messages) => messages.forEach((m) => this.deliver(m)))
-      return
-    }
+  postMessage(message: ParseRequest): void {
     this.queue.push(structuredClone(message))
     if (this.queue.length > 1) return
     setTimeout(() => {
@@ -635,104 +629,6 @@ describe('a big ranking page decoded in the worker', () => {
     const pad = await http.getRecord(url, undefined, Pad)
     expect(pad.ok && pad.res.data?.pad).toMatch(/^x{50000,}$/)
     expect(await decodeLarge.mock.results[0].value).toHaveProperty('json')
-  })
-})
-
-// ---- a ranking page fetched by the worker itself ----
-
-describe('a ranking page fetched by the JSON worker', () => {
-  const RANK = '/gameapi/user/commissionRankList'
-  const ROWS = 2 * PART_ITEMS + 3
-  const send = (text: string, status = 200): Handler => (_req, res) => {
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
-    res.end(text)
-  }
-
-  /** A client whose records come through a worker; its own fetch is there to show it goes unused. */
-  function viaWorker(token?: string) {
-    const workers: FakeWorker[] = []
-    const worker = createJsonWorker(() => {
-      const w = new FakeWorker()
-      workers.push(w)
-      return w
-    })
-    const fetchRecord = vi.fn(worker.fetch)
-    const pageFetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init))
-    return { ...makeClient({ token, fetchRecord, fetch: pageFetch, timeoutMs: 300 }), fetchRecord, pageFetch, workers }
-  }
-  const fromPage = (token?: string) => makeClient({ token, parseLarge: async (t) => parseJson(t), timeoutMs: 300 })
-  const wireOf = (s: Seen) => ({
-    method: s.method,
-    query: Object.fromEntries(s.query),
-    headers: { token: s.headers.token, env: s.headers.env, version: s.headers.version, 'content-type': s.headers['content-type'] },
-  })
-
-  it.each([
-    { name: 'a big success page', handler: send(rankingPage(ROWS)), toasts: [], rows: ROWS },
-    { name: 'a short success page', handler: send(rankingPage(3)), toasts: [], rows: 3 },
-    { name: 'a refusal', handler: send(rankingPage(3, '"code":0,"show":1,"msg":"排行维护中"')), toasts: ['排行维护中'] },
-    { name: 'code -1, which signs the user out', handler: send(rankingPage(ROWS, '"code":-1,"show":1,"msg":"请重新登录"')), toasts: ['请重新登录'] },
-    { name: 'a row that does not decode', handler: send(rankingPage(ROWS, undefined, (r, i) => (i === 900 ? { ...r, id: '9' } : r))), toasts: [] },
-    { name: 'a refusal without a text', handler: send('{"code":0,"show":1,"msg":null}'), toasts: [] },
-    { name: 'HTTP 502', handler: send(rankingPage(3), 502), toasts: [httpStatusText(502)] },
-    { name: 'a body that is not JSON', handler: send(`${rankingPage(ROWS)}]`), toasts: [BAD_BODY_TEXT] },
-    { name: 'a JSON array', handler: send('[1]'), toasts: [BAD_BODY_TEXT] },
-    { name: 'a server that never answers', handler: () => {}, toasts: [CONNECT_TIMEOUT_TEXT] },
-    {
-      name: 'a body that stalls half way',
-      handler: (_req: IncomingMessage, res: ServerResponse) => {
-        res.writeHead(200, { 'content-type': 'application/json' })
-        res.write(rankingPage(ROWS).slice(0, 70_000))
-      },
-      toasts: [RECEIVE_TIMEOUT_TEXT],
-    },
-  ])('$name: the same result, toasts, sign-out and request as from the page', async ({ handler, toasts, rows }) => {
-    route(RANK, handler)
-    const w = viaWorker('tk')
-    const got = await new UserApi(w.http).getUserRankingList(2)
-    const wire = wireOf(lastSeen())
-    const page = fromPage('tk')
-    const expected = await new UserApi(page.http).getUserRankingList(2)
-
-    expect(got).toEqual(expected)
-    expect(got.ok ? got.res.data.lists.length : undefined).toBe(rows)
-    expect([w.toasts, page.toasts]).toEqual([toasts, toasts])
-    expect([w.events, w.store.getString('token')]).toEqual([page.events, page.store.getString('token')])
-    expect(w.fetchRecord).toHaveBeenCalledTimes(1)
-    expect(w.pageFetch).not.toHaveBeenCalled()
-    expect(wire).toEqual(wireOf(lastSeen()))
-    expect(wire.headers.token).toBe('tk')
-    expect(wire.query).toEqual({ page_no: '2', page_size: '10', env: 'prod' })
-  })
-
-  it('a big page comes back decoded, its rows in parts ahead of the record, big integers exact', async () => {
-    route(RANK, send(rankingPage(ROWS, undefined, (r, i) => (i === 7 ? { ...r, total_commission: Number.MAX_SAFE_INTEGER } : r))))
-    const w = viaWorker()
-    const got = await new UserApi(w.http).getUserRankingList(1)
-    expect(w.workers[0].sent.map((m) => ('part' in m ? m.part.items.length : 'record'))).toEqual([PART_ITEMS, PART_ITEMS, 3, 'record'])
-    expect(got.ok && got.res.data.lists[7].totalCommission).toBe(Number.MAX_SAFE_INTEGER)
-    expect(got.ok && got.res.data.extend).toEqual([{ n: 90071992547409931n }])
-  })
-
-  it('a quiet retry shows no toast for a failed transport, as from the page', async () => {
-    const url = route(RANK, send('Bad Gateway', 502))
-    const w = viaWorker()
-    const page = fromPage()
-    const got = await w.http.getRecord(url, { page_no: 1 }, RankingListRes, { quietTransport: true })
-    expect(got).toEqual(await page.http.getRecord(url, { page_no: 1 }, RankingListRes, { quietTransport: true }))
-    expect(!got.ok && got.failure.envelope).toEqual({ code: 0n, show: 0n, msg: httpStatusText(502) })
-    expect([w.toasts, page.toasts]).toEqual([[], []])
-    expect(w.pageFetch).not.toHaveBeenCalled()
-  })
-
-  it('where the worker itself fails, the page sends the request after all', async () => {
-    route(RANK, send(rankingPage(3)))
-    const pageFetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init))
-    const fetchRecord = vi.fn(async () => Promise.reject(new Error('JSON worker failed')))
-    const { http, toasts } = makeClient({ fetchRecord, fetch: pageFetch })
-    const r = await new UserApi(http).getUserRankingList(1)
-    expect(r.ok && r.res.data.lists).toHaveLength(3)
-    expect([fetchRecord.mock.calls.length, pageFetch.mock.calls.length, toasts]).toEqual([1, 1, []])
   })
 })
 

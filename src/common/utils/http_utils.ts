@@ -3,22 +3,120 @@ import { DecodeError, type RecordType } from '../model/record'
 import type { KeyValueStore } from '../../platform/types'
 import type { HttpFailure, HttpResult } from './http_result'
 import { encodeRequestBody, isJsonObject, jsonKind, jsonNumberEquals, parseJson, type Json } from './json'
+import { APP_VERSION } from '../../build/build_settings'
 import { logger } from './logger'
-import type { EarlyRequests } from './early_start'
-import { BAD_BODY_TEXT, LARGE_BODY_CHARS, NETWORK_FAILED_TEXT, TransportError, fetchText, type WireRequest } from './http_transport'
-import type { FetchedBody, JsonWorker, WorkerBody } from './json_worker_client'
+import type { JsonWorker, WorkerBody } from './json_worker_client'
 import { nextTask } from './next_task'
-import { requestHeaders } from './request_headers'
 
-export {
-  BAD_BODY_TEXT,
-  CONNECT_TIMEOUT_TEXT,
-  LARGE_BODY_CHARS,
-  NETWORK_FAILED_TEXT,
-  RECEIVE_FAILED_TEXT,
-  RECEIVE_TIMEOUT_TEXT,
-  httpStatusText,
-} from './http_transport'
+export const CONNECT_TIMEOUT_TEXT = '连接超时'
+export const RECEIVE_TIMEOUT_TEXT = '接收超时'
+export const NETWORK_FAILED_TEXT = '网络连接失败'
+export const RECEIVE_FAILED_TEXT = '接收数据失败'
+export const BAD_BODY_TEXT = '数据格式错误'
+export const httpStatusText = (status: number): string => `请求失败（HTTP ${status}）`
+
+/** Bodies at least this long are parsed off the UI thread. */
+export const LARGE_BODY_CHARS = 51200
+/** How much of a large body is decoded in one task. */
+const DECODE_SLICE_BYTES = 256 * 1024
+
+/** The request did not bring back a usable body; the message is what the user is shown. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    options?: { cause?: unknown; status?: number },
+  ) {
+    super(message, options)
+    this.name = 'TransportError'
+    this.status = options?.status
+  }
+
+  readonly status: number | undefined
+}
+
+/** One request as it goes on the wire. */
+interface WireRequest {
+  readonly url: string
+  readonly method: 'GET' | 'POST'
+  readonly headers: Record<string, string>
+  readonly body?: string
+  /** Both the wait for the response to start and the longest gap between body chunks. */
+  readonly timeoutMs: number
+}
+
+/**
+ * Sends the request and reads its body as text; throws a `TransportError` for a failure
+ * to connect, a time-out, a status outside 2xx or a broken body. A large body is decoded
+ * in slices, each in a task of its own.
+ */
+async function fetchText(fetchFn: typeof globalThis.fetch, request: WireRequest): Promise<string> {
+  const controller = new AbortController()
+  let connectTimedOut = false
+  const timer = setTimeout(() => {
+    connectTimedOut = true
+    controller.abort()
+  }, request.timeoutMs)
+  let response: Response
+  try {
+    response = await fetchFn(request.url, { method: request.method, headers: { ...request.headers }, body: request.body, signal: controller.signal })
+  } catch (e) {
+    throw new TransportError(connectTimedOut ? CONNECT_TIMEOUT_TEXT : NETWORK_FAILED_TEXT, { cause: e })
+  } finally {
+    clearTimeout(timer)
+  }
+  if (!response.ok) {
+    response.body?.cancel().catch(() => {})
+    throw new TransportError(httpStatusText(response.status), { status: response.status })
+  }
+  return readText(response, controller, request.timeoutMs)
+}
+
+async function readText(response: Response, controller: AbortController, timeoutMs: number): Promise<string> {
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const decoder = new TextDecoder('utf-8')
+  let text = ''
+  let bytes = 0
+  for (;;) {
+    const chunk = await nextChunk(reader, controller, timeoutMs)
+    if (chunk.done) break
+    // A big body often arrives at once: decoded in one go, it would lengthen the
+    // browser's own task that delivered it. Past the large size, each slice gets a task.
+    const large = bytes + chunk.value.length >= LARGE_BODY_CHARS
+    for (let at = 0; at < chunk.value.length; at += DECODE_SLICE_BYTES) {
+      if (large) await nextTask()
+      text += decoder.decode(chunk.value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true })
+    }
+    bytes += chunk.value.length
+  }
+  return text + decoder.decode()
+}
+
+/** One read, aborted when nothing arrives within the time-out. */
+function nextChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  controller: AbortController,
+  timeoutMs: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new TransportError(RECEIVE_TIMEOUT_TEXT))
+      controller.abort()
+      reader.cancel().catch(() => {})
+    }, timeoutMs)
+    reader.read().then(
+      (chunk) => {
+        clearTimeout(timer)
+        resolve(chunk)
+      },
+      (e: unknown) => {
+        clearTimeout(timer)
+        reject(new TransportError(RECEIVE_FAILED_TEXT, { cause: e }))
+      },
+    )
+  })
+}
+
 export type { HttpFailure, HttpResult } from './http_result'
 
 /** A failure as one log-line text. */
@@ -52,16 +150,8 @@ export interface HttpDeps {
   parseLarge?: (text: string) => Promise<Json>
   /** Parses a large body and, where it can, decodes a success envelope into the named record. */
   decodeLarge?: (text: string, record?: string) => Promise<WorkerBody>
-  /**
-   * Sends a `getRecord` request off the UI thread and gives back its body parsed (decoded,
-   * for a record the JSON worker knows) or its failure; rejects only when that thread fails.
-   * By default the JSON worker does it when there is no `fetch` of the caller's own.
-   */
-  fetchRecord?: (wire: WireRequest, record: string) => Promise<FetchedBody>
   /** Both the wait for the response to start and the longest gap between body chunks. */
   timeoutMs?: number
-  /** Requests the page sent before the entry script ran: one that is exactly a request of ours is taken up, not sent again. */
-  early?: EarlyRequests
 }
 
 type LargeDecoder = (text: string, record?: string) => Promise<WorkerBody>
@@ -98,34 +188,26 @@ export class HttpUtils {
   private readonly headers: Record<string, string>
   private readonly fetchFn: typeof globalThis.fetch
   private readonly decodeLarge: LargeDecoder
-  private readonly fetchRecord: ((wire: WireRequest, record: string) => Promise<FetchedBody>) | undefined
   private readonly startWorker: () => void
   private readonly timeoutMs: number
 
   private constructor(private readonly deps: HttpDeps) {
-    const early = deps.early
-    this.fetchFn =
-      deps.fetch ??
-      (early
-        ? (input, init) => (typeof input === 'string' && init ? early.take(input, init) : undefined) ?? globalThis.fetch(input, init)
-        : (input, init) => globalThis.fetch(input, init))
+    this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
     const parseLarge = deps.parseLarge
     const hasWorker = typeof Worker !== 'undefined'
     const worker = lazyJsonWorker()
     const inWorker: LargeDecoder = async (text, record) => (await worker()).decode(text, record)
     const inline: LargeDecoder = async (text) => ({ json: parseJson(text) })
+    const own = deps.decodeLarge === undefined && parseLarge === undefined && hasWorker
     this.decodeLarge = deps.decodeLarge ?? (parseLarge ? async (text) => ({ json: await parseLarge(text) }) : hasWorker ? inWorker : inline)
-    // A client given a fetch of its own sends everything through it.
-    const ownWorker = deps.fetchRecord === undefined && deps.fetch === undefined && hasWorker
-    this.fetchRecord = deps.fetchRecord ?? (ownWorker ? async (wire, record) => (await worker()).fetch(wire, record) : undefined)
-    this.startWorker = ownWorker ? () => void worker().then((w) => w.start(), () => {}) : () => {}
+    this.startWorker = own ? () => void worker().then((w) => w.start(), () => {}) : () => {}
     this.timeoutMs = deps.timeoutMs ?? 5000
-    this.headers = requestHeaders()
+    this.headers = { 'content-type': 'application/json', env: 'prod', version: APP_VERSION }
     this.useStoredToken()
   }
 
-  /** Loads and starts the JSON worker now (where it is used), so a screen's first `getRecord` does not wait for it. */
-  prepareRecords(): void {
+  /** Loads and starts the JSON worker now (where big bodies go to it), so that the first big body does not wait for it. */
+  prepareLargeBodies(): void {
     this.startWorker()
   }
 
@@ -152,9 +234,8 @@ export class HttpUtils {
   }
 
   /**
-   * A GET decoded into `record`, as `callApi` would. The request goes from the JSON worker
-   * where there is one: a big body of a record the worker knows is decoded there, so
-   * neither the body nor its rows take a long task here.
+   * A GET decoded into `record`, as `callApi` would. A big body of a record the JSON worker
+   * knows is parsed and decoded there, so neither the parse nor its rows take a long task here.
    */
   async getRecord<R>(
     path: string,
@@ -182,10 +263,7 @@ export class HttpUtils {
     try {
       const url = new URL(path)
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-      sent =
-        record !== undefined && this.fetchRecord
-          ? await this.sendOffThread(this.fetchRecord, method, url.toString(), body, record)
-          : await this.send(method, url.toString(), body, record)
+      sent = await this.send(method, url.toString(), body, record)
     } catch (error) {
       if (error instanceof TransportError) return this.transportFailure(error.message, target, quiet, error.status)
       return this.transportFailure(NETWORK_FAILED_TEXT, target, quiet)
@@ -196,10 +274,6 @@ export class HttpUtils {
     return result.ok && sent.large ? { ...result, large: true } : result
   }
 
-  private wire(method: 'GET' | 'POST', url: string, body: string | undefined): WireRequest {
-    return { url, method, headers: { ...this.headers }, body, timeoutMs: this.timeoutMs }
-  }
-
   /** Sends the request and parses its body (decodes it, given a record the worker knows), under the two time-outs. */
   private async send(
     method: 'GET' | 'POST',
@@ -207,7 +281,7 @@ export class HttpUtils {
     body: string | undefined,
     record: string | undefined,
   ): Promise<{ value: Json; large: boolean } | { decoded: unknown }> {
-    const text = await fetchText(this.fetchFn, this.wire(method, url, body), true)
+    const text = await fetchText(this.fetchFn, { url, method, headers: { ...this.headers }, body, timeoutMs: this.timeoutMs })
     if (text.length < LARGE_BODY_CHARS) {
       try {
         return { value: parseJson(text), large: false }
@@ -224,27 +298,6 @@ export class HttpUtils {
     // Taking in the worker's reply is a long step of its own on the UI thread.
     await nextTask()
     return 'json' in parsed ? { value: parsed.json, large: true } : parsed
-  }
-
-  /** As `send`, the request sent by the worker; where the worker fails, sent from here after all. */
-  private async sendOffThread(
-    fetchRecord: (wire: WireRequest, record: string) => Promise<FetchedBody>,
-    method: 'GET' | 'POST',
-    url: string,
-    body: string | undefined,
-    record: string,
-  ): Promise<{ value: Json; large: boolean } | { decoded: unknown }> {
-    let got: FetchedBody
-    try {
-      got = await fetchRecord(this.wire(method, url, body), record)
-    } catch (e) {
-      logger.log(`JSON worker failed, sending from the page: ${String(e)}`)
-      return this.send(method, url, body, record)
-    }
-    if ('transport' in got) throw new TransportError(got.transport.text, { status: got.transport.status })
-    // As for a body parsed there: what follows a big reply starts in a task of its own.
-    if (got.large) await nextTask()
-    return 'json' in got ? { value: got.json, large: got.large === true } : { decoded: got.decoded }
   }
 
   private async handleResponse(body: Json, target: string, quiet: boolean, quietRefusal: boolean): Promise<HttpResult> {

@@ -2,11 +2,10 @@
  * Parses large response bodies off the UI thread. Integers arrive as bigint and
  * doubles as number, exactly as the inline parser gives them; both survive the
  * structured clone back to the page. A body asked for as a known record with a
- * success code is decoded here too, and its long lists come back in parts. A request
- * for such a record can also be sent from here, so its body never reaches the page.
+ * success code is decoded here too, and its long lists come back in parts. The page's
+ * client sends the request and hands the body over; the worker sends none.
  */
 import { WORKER_RECORDS } from '../model/network/worker_records'
-import { BAD_BODY_TEXT, LARGE_BODY_CHARS, NETWORK_FAILED_TEXT, TransportError, fetchText, type WireRequest } from './http_transport'
 import { isJsonObject, jsonNumberEquals, parseJson, type Json } from './json'
 import { splitLongArrays, type ReplyPart } from './reply_parts'
 
@@ -17,28 +16,11 @@ export interface ParseRequest {
   record?: string
 }
 
-/** A request the worker sends itself; its body is handled as a `ParseRequest`'s text. */
-export interface FetchRequest {
-  id: number
-  wire: WireRequest
-  record?: string
-}
-
-export type WorkerRequest = ParseRequest | FetchRequest
-
-/** No usable body came back for a `FetchRequest`: the text the user is to be shown. */
-export interface TransportReply {
-  readonly text: string
-  readonly status?: number
-}
-
 export type ParseReply =
-  /** `large`: the body ran to the large size, so taking it in deserves tasks of its own. */
-  | { id: number; ok: true; value: Json; large?: true }
+  | { id: number; ok: true; value: Json }
   | { id: number; ok: false; message: string }
   /** The decoded record, its long lists emptied: they came in the parts before. */
-  | { id: number; ok: true; decoded: unknown; large?: true }
-  | { id: number; ok: false; transport: TransportReply }
+  | { id: number; ok: true; decoded: unknown }
 
 /** A part of the reply that follows: sent, in order, before it. */
 export interface PartReply {
@@ -80,29 +62,9 @@ export function replies(request: ParseRequest): WorkerMessage[] {
   return [...parts.map((part) => ({ id: request.id, part })), { id: request.id, ok: true, decoded: head }]
 }
 
-/**
- * Sends the request and gives what `replies` gives for its body; a failure to fetch, and
- * a body that is not JSON, come back as the transport failure the page would have made.
- */
-export async function fetchReplies(request: FetchRequest, fetchFn: typeof globalThis.fetch = (i, init) => globalThis.fetch(i, init)): Promise<WorkerMessage[]> {
-  const { id } = request
-  let text: string
-  try {
-    text = await fetchText(fetchFn, request.wire, false)
-  } catch (e) {
-    const transport = e instanceof TransportError ? e : new TransportError(NETWORK_FAILED_TEXT)
-    return [{ id, ok: false, transport: transport.status === undefined ? { text: transport.message } : { text: transport.message, status: transport.status } }]
-  }
-  const out = replies(request.record === undefined ? { id, text } : { id, text, record: request.record })
-  const last = out[out.length - 1] as ParseReply
-  if (!last.ok && 'message' in last) return [{ id, ok: false, transport: { text: BAD_BODY_TEXT } }]
-  if (text.length >= LARGE_BODY_CHARS && last.ok) out[out.length - 1] = { ...last, large: true }
-  return out
-}
-
 interface WorkerScope {
   WorkerGlobalScope?: abstract new () => unknown
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<ParseRequest>) => void): void
   postMessage(message: WorkerMessage): void
 }
 
@@ -110,11 +72,6 @@ const scope = globalThis as unknown as WorkerScope
 // Only wire up inside a worker, so the module can also be imported by tests.
 if (typeof scope.WorkerGlobalScope === 'function' && globalThis instanceof scope.WorkerGlobalScope) {
   scope.addEventListener('message', (event) => {
-    const request = event.data
-    if ('wire' in request) {
-      void fetchReplies(request).then((messages) => {
-        for (const message of messages) scope.postMessage(message)
-      })
-    } else for (const message of replies(request)) scope.postMessage(message)
+    for (const message of replies(event.data)) scope.postMessage(message)
   })
 }

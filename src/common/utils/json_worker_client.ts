@@ -1,30 +1,21 @@
-import type { WireRequest } from './http_transport'
 import type { Json } from './json'
-import type { TransportReply, WorkerMessage, WorkerRequest } from './json_worker'
+import type { ParseRequest, WorkerMessage } from './json_worker'
 import { joinParts, type ReplyPart } from './reply_parts'
 
 /** The part of a Worker the parser uses; tests pass an in-process stand-in. */
 export interface WorkerLike {
-  postMessage(message: WorkerRequest): void
+  postMessage(message: ParseRequest): void
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void
   terminate(): void
 }
 
-/**
- * A body as the worker gave it back: parsed JSON, or already decoded into the record asked
- * for. `large` marks a body the worker fetched itself that ran to the large size.
- */
-export type WorkerBody = { readonly json: Json; readonly large?: true } | { readonly decoded: unknown; readonly large?: true }
-
-/** What a request the worker sent itself brought: a body, or the failure to show. */
-export type FetchedBody = WorkerBody | { readonly transport: TransportReply }
+/** A body as the worker gave it back: parsed JSON, or already decoded into the record asked for. */
+export type WorkerBody = { readonly json: Json } | { readonly decoded: unknown }
 
 export interface JsonWorker {
   /** Parses `text`; with a record name, a success envelope may come back decoded. */
   decode(text: string, record?: string): Promise<WorkerBody>
-  /** Sends the request from the worker and handles its body as `decode` does; rejects only when the worker fails. */
-  fetch(wire: WireRequest, record?: string): Promise<FetchedBody>
   /** Starts the worker now, so that its first request does not wait for it to load. */
   start(): void
 }
@@ -34,7 +25,7 @@ function startJsonWorker(): WorkerLike {
 }
 
 interface Pending {
-  resolve(value: FetchedBody): void
+  resolve(value: WorkerBody): void
   reject(error: unknown): void
   parts: ReplyPart[]
 }
@@ -65,17 +56,14 @@ export function createJsonWorker(makeWorker: () => WorkerLike = startJsonWorker)
       return
     }
     pending.delete(message.id)
-    const large = 'large' in message && message.large ? ({ large: true } as const) : {}
-    if (!message.ok) {
-      if ('transport' in message) p.resolve({ transport: message.transport })
-      else p.reject(new SyntaxError(message.message))
-    } else if ('decoded' in message) {
+    if (!message.ok) p.reject(new SyntaxError(message.message))
+    else if ('decoded' in message) {
       try {
-        p.resolve({ decoded: joinParts(message.decoded, p.parts), ...large })
+        p.resolve({ decoded: joinParts(message.decoded, p.parts) })
       } catch (e) {
         p.reject(e)
       }
-    } else p.resolve({ json: message.value, ...large })
+    } else p.resolve({ json: message.value })
   }
 
   const ensureWorker = (): WorkerLike => {
@@ -88,8 +76,8 @@ export function createJsonWorker(makeWorker: () => WorkerLike = startJsonWorker)
     return w
   }
 
-  const ask = (request: (id: number) => WorkerRequest): Promise<FetchedBody> =>
-    new Promise<FetchedBody>((resolve, reject) => {
+  const ask = (request: (id: number) => ParseRequest): Promise<WorkerBody> =>
+    new Promise<WorkerBody>((resolve, reject) => {
       const w = ensureWorker()
       const id = nextId++
       pending.set(id, { resolve, reject, parts: [] })
@@ -97,8 +85,7 @@ export function createJsonWorker(makeWorker: () => WorkerLike = startJsonWorker)
     })
 
   return {
-    decode: (text, record) => ask((id) => (record === undefined ? { id, text } : { id, text, record })) as Promise<WorkerBody>,
-    fetch: (wire, record) => ask((id) => (record === undefined ? { id, wire } : { id, wire, record })),
+    decode: (text, record) => ask((id) => (record === undefined ? { id, text } : { id, text, record })),
     start: () => void ensureWorker(),
   }
 }

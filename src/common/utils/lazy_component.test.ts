@@ -45,29 +45,4 @@ describe('lazyComponent', () => {
     expect(w.text()).toBe('the screen')
     expect(loads.count).toBe(1)
   })
-
-  it('takes up a load begun elsewhere instead of its own, and loads itself after that one fails', async () => {
-    const { view, loads } = counted(['ok'])
-    view.adopt(Promise.resolve({ default: Screen }))
-    expect(await view.fetch()).toBe(Screen)
-    expect(loads.count).toBe(0)
-
-    const other = counted(['ok'])
-    other.view.adopt(Promise.reject(new Error('offline')))
-    await expect(other.view.fetch()).rejects.toThrow('offline')
-    expect(await other.view.fetch()).toBe(Screen)
-    expect(other.loads.count).toBe(1)
-  })
-
-  it('keeps a fetch of its own already under way when a load begun elsewhere comes later', async () => {
-    const { view, loads } = counted(['ok'])
-    const own = view.fetch()
-    // The page's own import carries a handler, as here.
-    const late = Promise.reject(new Error('not used'))
-    late.catch(() => {})
-    view.adopt(late)
-    expect(await own).toBe(Screen)
-    expect(await view.fetch()).toBe(Screen)
-    expect(loads.count).toBe(1)
-  })
 })

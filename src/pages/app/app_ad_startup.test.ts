@@ -29,7 +29,7 @@ function setup(entries: ApiResult<AdnAppRes>[], initResult: boolean | Error = tr
   const heard: AdSdkEvent[] = []
   bus.on(AdSdkEvent, (e) => heard.push(e))
   const services = fakeServices({ platform: { launchScreen: launch }, bus, adSdk, adnApi: { getAdnApp } })
-  const logic = new AppLogic(services, { upgradeInit: () => {} })
+  const logic = new AppLogic(services, { upgradeInit: () => {}, loadRoute: async () => {}, warmUps: [] })
   /** The SDK reports an event on its channel. */
   const sdkSays = async (map: AdEventMap) => {
     for (const l of listeners) l(map)

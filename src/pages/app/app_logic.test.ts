@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { ConfigData, inviteCodeCompulsory } from '../../common/model/network/config_res'
 import { createNavigator } from '../../common/services'
-import { RouteConfig } from '../../common/route/route_config'
 import { HttpUtils } from '../../common/utils/http_utils'
 import { logger } from '../../common/utils/logger'
 import { MemoryStore } from '../../platform/memory_store'
@@ -40,7 +39,6 @@ function setup(opts: Options = {}) {
   })
   const navigator = createNavigator(platform)
   const registry = navigator.registry
-  navigator.push(RouteConfig.getInitialRoute(store))
   const bodies = [...(opts.configBodies ?? [configBody(goodConfig)])]
   const requests: string[] = []
   const toast = vi.fn()
@@ -55,7 +53,7 @@ function setup(opts: Options = {}) {
   })
   const services = fakeServices({ platform, navigator, toasts: { error: toast }, http })
   const upgradeInit = vi.fn()
-  const logic = new AppLogic(services, { upgradeInit })
+  const logic = new AppLogic(services, { upgradeInit, loadRoute: async () => {}, warmUps: [] })
   const initAdn = vi.spyOn(logic, 'initAdn').mockResolvedValue()
   return { logic, store, launch, integrity, wechat, exitApp, navigator, registry, requests, toast, upgradeInit, initAdn }
 }

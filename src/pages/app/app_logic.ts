@@ -1,8 +1,14 @@
 import { WECHAT_APP_ID } from '../../build/build_settings'
+import { RIGHT_TEXT, SUBMITTING_TEXT, WRONG_TEXT } from '../../common/answer_texts'
 import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import type { DialogHandle } from '../../common/route/navigator'
+import { RouteConfig } from '../../common/route/route_config'
+import { Routes, type RouteName } from '../../common/route/route_names'
 import { logger } from '../../common/utils/logger'
+import { settledWithin, whenIdle } from '../../common/utils/next_task'
+import { warmToasts } from '../../common/utils/toast_utils'
+import { loadingSpinner } from '../../common/widgets/loading_spinner_chunk'
 import { openProtocolDialog } from '../../common/widgets/dialog_protocol/open_protocol'
 import type { AdSdkEvent } from '../../platform/ad_sdk_event'
 import { AppState } from './app_state'
@@ -14,13 +20,33 @@ export const AD_PLATFORM_CSJ = 'csj'
 // The ad events' decoder is needed only once the ads start, after the first route shows.
 const adEvents = () => import('../../platform/ad_sdk_event')
 
+/** How long the steps after the first frame wait at most for the first route's chunk and first question. */
+export const FIRST_ROUTE_WAIT_MS = 2000
+
 /** Start-up steps that live elsewhere, injectable so start-up can be tested alone. */
 export interface AppStartupHooks {
   upgradeInit(): Promise<void> | void
+  /** The first route's chunk, settling once it is in or has failed. */
+  loadRoute(name: RouteName): Promise<unknown>
+  /**
+   * What is readied while idle after the first frame, each in a task of its own, so that its
+   * first use does not pay for it in its frame: the first answer's result toasts and its
+   * loading overlay with the spinner (a chunk of its own), and the JSON worker that the
+   * ranking's big pages are decoded in.
+   */
+  readonly warmUps: readonly (() => void)[]
 }
 
 function defaultHooks(services: Services): AppStartupHooks {
-  return { upgradeInit: () => services.appUpgrade.init() }
+  return {
+    upgradeInit: () => services.appUpgrade.init(),
+    loadRoute: (name) => RouteConfig.load(name),
+    warmUps: [
+      () => warmToasts([RIGHT_TEXT, WRONG_TEXT]),
+      () => void loadingSpinner.fetch().then(() => services.loading.warm(SUBMITTING_TEXT), () => {}),
+      () => services.http.prepareLargeBodies(),
+    ],
+  }
 }
 
 /** The root controller: lives for the whole run. */
@@ -32,13 +58,18 @@ export class AppLogic extends Controller {
   private relaying: Promise<void> | null = null
 
   private readonly hooks: AppStartupHooks
+  /**
+   * Settles once the first route's chunk and, for a returning user, the first question are in
+   * or have failed, or after `FIRST_ROUTE_WAIT_MS`; the root view then runs `onReady` after the next frame.
+   */
+  firstRouteReady: Promise<void> = Promise.resolve()
 
   constructor(
     protected readonly services: Services,
-    hooks?: AppStartupHooks,
+    hooks?: Partial<AppStartupHooks>,
   ) {
     super()
-    this.hooks = hooks ?? defaultHooks(services)
+    this.hooks = { ...defaultHooks(services), ...hooks }
   }
 
   private get store() {
@@ -50,10 +81,29 @@ export class AppLogic extends Controller {
   }
 
   override onInit(): void {
+    this.start()
+  }
+
+  /**
+   * Start-up's requests, in this order: the configuration; with a token stored, the quiz's
+   * first question and the user centre, which the quiz takes through its endpoint holders;
+   * then the first route, whose chunk loads as it is entered.
+   */
+  private start(): void {
+    const { navigator, platform, prefetch } = this.services
+    const initial = RouteConfig.getInitialRoute(platform.store)
     this.initAppConfig()
+    const first: Promise<unknown>[] = [this.hooks.loadRoute(initial)]
+    if (initial === Routes.index) {
+      first.push(prefetch.ask('topicIndex', () => this.services.topicApi.topicIndex()))
+      prefetch.ask('userCenter', () => this.services.userApi.getGameUserCenter())
+    }
+    navigator.push(initial)
+    this.firstRouteReady = settledWithin(Promise.all(first), FIRST_ROUTE_WAIT_MS)
   }
 
   override onReady(): void {
+    for (const warmUp of this.hooks.warmUps) whenIdle(warmUp)
     void this.runAfterIntegrityCheck(() => {
       this.init()
       this.handleGuideline()

@@ -22,11 +22,9 @@ import {
   rewardEvent,
   slot,
   undecodable,
-  user,
   type HomeWorld,
 } from './testing/home_fakes'
 import { settle } from '../../testing'
-import { MemoryStore } from '../../platform/memory_store'
 import { PENDING_REWARDS_KEY } from '../../common/reward/pending_rewards'
 import { DEFAULT_END_WATCHDOG_SECONDS } from '../../platform/end_watchdog'
 
@@ -83,32 +81,6 @@ describe('start', () => {
     expect(t.logic.state.userId).toBe(0)
     expect(t.logic.state.topicDetail.value.answer).toEqual(expect.objectContaining({ id: 0, option: [] }))
     expect(t.logic.state.feedAdPosId.value).toBe('')
-  })
-
-  it('takes the user and the question start-up sent ahead, and asks for the next question itself', async () => {
-    const store = new MemoryStore({ token: 'tok' })
-    const t = makeHomeWorld(store)
-    t.services.headStart.send('userCenter', async () => ok(UserCenterRes, user(77)))
-    t.services.headStart.send('topicIndex', async () => ok(TopicDetailRes, detail(50)))
-    t.services.registry.put(t.logic)
-    await settle()
-    expect(t.logic.state.userId).toBe(77)
-    expect(t.logic.state.topicDetail.value.answer?.id).toBe(50)
-    expect(t.userCenter.calls).toHaveLength(0)
-    expect(t.topicIndex.calls).toHaveLength(0)
-    await t.logic.getHomeDetail()
-    expect(t.topicIndex.calls).toHaveLength(1)
-    expect(t.logic.state.topicDetail.value.answer?.id).toBe(1)
-  })
-
-  it('a question start-up already has is on the card as the quiz is made, before its first render', async () => {
-    const store = new MemoryStore({ token: 'tok' })
-    const t = makeHomeWorld(store)
-    t.services.headStart.send('topicIndex', async () => ok(TopicDetailRes, detail(50)))
-    await t.services.headStart.whenSettled('topicIndex')
-    t.services.registry.put(t.logic)
-    expect(t.logic.state.topicDetail.value.answer?.id).toBe(50)
-    expect(t.topicIndex.calls).toHaveLength(0)
   })
 
   it('an older question load that ends after a newer one does not bring the old question back', async () => {

@@ -9,12 +9,10 @@ import { AdSdkEvent, exhaustive } from '../../platform/ad_sdk_event'
 import { HomeState } from './home_state'
 import { describeFailure } from '../../common/utils/http_utils'
 import { RewardChain } from './reward_chain'
+import { RIGHT_TEXT, SUBMITTING_TEXT, WRONG_TEXT } from '../../common/answer_texts'
 
 export { GRANTED_TEXT, grantedText, LOADING_TEXT, moneyText, NO_REWARD_TEXT } from './reward_chain'
-
-export const SUBMITTING_TEXT = '提交答案...'
-export const RIGHT_TEXT = '回答正确'
-export const WRONG_TEXT = '回答错误'
+export { RIGHT_TEXT, SUBMITTING_TEXT, WRONG_TEXT }
 export const LOAD_FAILED_TEXT = '加载失败，点击重试'
 
 /**
@@ -83,7 +81,7 @@ export class HomeLogic extends Controller {
   }
 
   async getUserDetail(): Promise<void> {
-    const r = await this.services.headStart.take('userCenter', () => this.services.userApi.getGameUserCenter())
+    const r = await this.services.userApi.getGameUserCenter()
     if (r.ok && r.res.data) this.state.userId = r.res.data.id
     else logger.log(`getGameUserCenter fail --- ${r.ok ? 'no data' : describeFailure(r.failure)}`)
     if (!this.closed) this.claimKept()
@@ -91,14 +89,9 @@ export class HomeLogic extends Controller {
 
   async getHomeDetail(): Promise<void> {
     const seq = ++this.homeDetailRequested
-    // Start-up waits for the question before the quiz is built, so it is usually here already
-    // and goes into the card's first render.
-    let r = this.services.headStart.takeIfCome('topicIndex')
-    if (!r) {
-      this.homeDetailInFlight++
-      r = await this.services.headStart.take('topicIndex', () => this.services.topicApi.topicIndex())
-      this.homeDetailInFlight--
-    }
+    this.homeDetailInFlight++
+    const r = await this.services.topicApi.topicIndex()
+    this.homeDetailInFlight--
     // An older load that ends after a newer one must not bring back the old question.
     if (seq < this.homeDetailApplied) return
     if (r.ok && r.res.data) {

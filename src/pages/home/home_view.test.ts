@@ -27,30 +27,6 @@ afterEach(() => {
 })
 
 describe('quiz screen', () => {
-  it.each([
-    ['comes after the screen is built', false],
-    ['is there before the screen is built', true],
-  ])("gets the first answer's toast and loading overlay ready once, while idle, when the question %s", async (_, early) => {
-    const t = makeHomeWorld()
-    const warm = vi.spyOn(t.services.loading, 'warm')
-    if (early) {
-      t.services.headStart.send('topicIndex', async () => ok(TopicDetailRes, detail(5, 1)))
-      await t.services.headStart.whenSettled('topicIndex')
-    } else t.topicIndex.respond = () => ok(TopicDetailRes, detail(5, 1))
-    mounted = t.services
-    const view = mount(HomeView, { global: { provide: { [SERVICES_KEY]: t.services } } })
-    if (early) expect(view.findAll('[data-part="options"] button').length).toBeGreaterThan(0)
-    await settle()
-    await vi.advanceTimersByTimeAsync(50)
-    await vi.dynamicImportSettled()
-    await settle()
-    expect(warm).toHaveBeenCalledTimes(1)
-    await t.logic.getHomeDetail()
-    await vi.advanceTimersByTimeAsync(50)
-    await settle()
-    expect(warm).toHaveBeenCalledTimes(1)
-  })
-
   it('before the first load shows the rate label alone, 0/0, no title and no options', () => {
     const { view, text } = mountWith((t) => (t.topicIndex.respond = null))
     expect(text('rate')).toBe('正确率')

@@ -1,6 +1,4 @@
 import { Controller } from '../../common/controller/controller'
-import type { Services } from '../../common/services'
-import { whenIdle } from '../../common/utils/next_task'
 import { PageController } from '../../common/widgets/page_view/page_controller'
 import { INDEX_PAGES, IndexState } from './index_state'
 
@@ -8,10 +6,6 @@ import { INDEX_PAGES, IndexState } from './index_state'
 export class IndexLogic extends Controller {
   readonly state = new IndexState()
   private stopListening: (() => void) | null = null
-
-  constructor(private readonly services: Pick<Services, 'userApi'>) {
-    super()
-  }
 
   override onInit(): void {
     const pages = new PageController(INDEX_PAGES.length, 0)
@@ -21,12 +15,6 @@ export class IndexLogic extends Controller {
     this.stopListening = pages.onPageChanged((index) => {
       this.state.currentIndex.value = index
     })
-  }
-
-  override onReady(): void {
-    // The ranking's pages come through the JSON worker: loaded while nothing else runs, it
-    // is there when the ranking is first opened, and that page does not wait for it.
-    whenIdle(() => this.services.userApi.prepareRankingList())
   }
 
   override onClose(): void {

@@ -30,11 +30,6 @@ export class RankingLogic extends Controller {
     super()
   }
 
-  override onInit(): void {
-    // The worker the pages come through loads while the feed ad is asked for.
-    this.services.userApi.prepareRankingList()
-  }
-
   override onClose(): void {
     this.state.pages.close()
     void this.clearFeedAd()

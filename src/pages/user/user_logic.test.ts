@@ -21,7 +21,7 @@ function setup(answers: FakeAnswer[] = [okEnvelope(account())]) {
     appUpgrade: { checkUpdate },
   })
   services.navigator.push(Routes.index)
-  const index = services.registry.put(new IndexLogic(services))
+  const index = services.registry.put(new IndexLogic())
   const logic = services.registry.put(new UserLogic(services))
   const shown = () => {
     const s = logic.state
