@@ -133,13 +133,15 @@ async function main(): Promise<void> {
     const ratio = k === pages.length - 1 ? '' : `, ratio ${fmt(median(ms) / bareMs, 2)} (goal ≤ 1.3)`
     console.log(`  ${p.label}: ${fmt(median(ms))} ms (runs ${spread(ms)})${ratio}`)
   }
-  const typical = [...runs[0]].sort((a, b) => a.ms - b.ms)[Math.floor(runs[0].length / 2)]
-  console.log(`  the app's start-up chain in its median run (request start -> response end, ms):`)
-  for (const r of typical.chain.sort((a, b) => a.start - b.start)) {
-    if (/\.(png|svg|webp|woff2?)$/.test(r.name)) continue
-    console.log(`    ${fmt(r.start).padStart(7)} -> ${fmt(r.end).padStart(7)}  ${r.name}`)
+  for (const [k, p] of pages.slice(0, -1).entries()) {
+    const typical = [...runs[k]].sort((a, b) => a.ms - b.ms)[Math.floor(runs[k].length / 2)]
+    console.log(`  ${p.label}: start-up chain of its median run (request start -> response end, ms):`)
+    for (const r of typical.chain.sort((a, b) => a.start - b.start)) {
+      if (/\.(png|svg|webp|woff2?)$/.test(r.name)) continue
+      console.log(`    ${fmt(r.start).padStart(7)} -> ${fmt(r.end).padStart(7)}  ${r.name}`)
+    }
+    console.log(`    ${fmt(typical.ms).padStart(7)}             options painted`)
   }
-  console.log(`    ${fmt(typical.ms).padStart(7)}             options painted`)
 }
 
 main().catch((e) => {

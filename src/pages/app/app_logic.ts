@@ -85,19 +85,20 @@ export class AppLogic extends Controller {
   }
 
   /**
-   * Start-up's requests, in this order: the configuration; with a token stored, the quiz's
-   * first question and the user centre, which the quiz takes through its endpoint holders;
-   * then the first route, whose chunk loads as it is entered.
+   * Start-up's requests, in this order: the first route's chunk (its evaluation then overlaps
+   * the API's answers); the configuration; with a token stored, the quiz's first question and
+   * the user centre, which the quiz takes through its endpoint holders.
    */
   private start(): void {
     const { navigator, platform, prefetch } = this.services
     const initial = RouteConfig.getInitialRoute(platform.store)
     this.initAppConfig()
-    const first: Promise<unknown>[] = [this.hooks.loadRoute(initial)]
+    const first: Promise<unknown>[] = []
     if (initial === Routes.index) {
       first.push(prefetch.ask('topicIndex', () => this.services.topicApi.topicIndex()))
       prefetch.ask('userCenter', () => this.services.userApi.getGameUserCenter())
     }
+    first.push(this.hooks.loadRoute(initial))
     navigator.push(initial)
     this.firstRouteReady = settledWithin(Promise.all(first), FIRST_ROUTE_WAIT_MS)
   }
