@@ -20,8 +20,8 @@ const USERS = (LATE + SAMPLES + 5) * 10
 const DEADLINE_MS = 300_000
 
 // Runs in the page and in the JSON worker, as text: the bundler's helpers for named functions do
-// not exist there. The ranking's pages are fetched by the worker, so their resource entries
-// are the worker's; times are taken on the clock both share (time origin plus the entry's time).
+// not exist there. Times are taken on the clock both share (time origin plus the entry's time),
+// whichever of them sent the request.
 const SETUP = `(() => {
   performance.setResourceTimingBufferSize(100000)
   self.__responses = []
