@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { WECHAT_APP_ID } from '../../build/build_settings'
 import { RIGHT_TEXT, SUBMITTING_TEXT, WRONG_TEXT } from '../../common/answer_texts'
 import { Controller } from '../../common/controller/controller'
@@ -29,8 +30,8 @@ export interface AppStartupHooks {
   /** The first route's chunk, settling once it is in or has failed. */
   loadRoute(name: RouteName): Promise<unknown>
   /**
-   * What is readied while idle after the first frame, each in a task of its own, so that its
-   * first use does not pay for it in its frame: the first answer's result toasts and its
+   * What is readied while idle once the tab shell is up, each in a task of its own, so that
+   * its first use does not pay for it in its frame: the first answer's result toasts and its
    * loading overlay with the spinner (a chunk of its own), and the JSON worker that the
    * ranking's big pages are decoded in.
    */
@@ -104,11 +105,29 @@ export class AppLogic extends Controller {
   }
 
   override onReady(): void {
-    for (const warmUp of this.hooks.warmUps) whenIdle(warmUp)
+    this.warmUpForTabs()
     void this.runAfterIntegrityCheck(() => {
       this.init()
       this.handleGuideline()
     })
+  }
+
+  /**
+   * The warm-ups serve the tab shell's screens: run while idle once it is in the stack (at once
+   * for a returning user, after the sign-in for a new one), so the login screen loads none of it.
+   */
+  private warmUpForTabs(): void {
+    let done = false
+    const stop = watch(
+      () => this.services.navigator.stack.value.some((e) => e.name === Routes.index),
+      (inTabs) => {
+        if (!inTabs || done) return
+        done = true
+        for (const warmUp of this.hooks.warmUps) whenIdle(warmUp)
+        queueMicrotask(() => stop())
+      },
+      { immediate: true },
+    )
   }
 
   onAppResume(): void {
