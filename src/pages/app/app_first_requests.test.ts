@@ -66,7 +66,7 @@ describe('start-up', () => {
 
   it('an answer asked for with another token is not taken: a user signed in since gets their own', async () => {
     const t = start({ token: 'old' })
-    t.services.platform.store.setString('token', 'new')
+    await t.services.platform.store.setString('token', 'new')
     await t.services.topicApi.topicIndex()
     expect(t.paths().filter((p) => p === ApiPaths.topicIndex)).toHaveLength(2)
   })

@@ -97,7 +97,7 @@ export class AppLogic extends Controller {
     const first: Promise<unknown>[] = []
     if (initial === Routes.index) {
       first.push(prefetch.ask('topicIndex', () => this.services.topicApi.topicIndex()))
-      prefetch.ask('userCenter', () => this.services.userApi.getGameUserCenter())
+      void prefetch.ask('userCenter', () => this.services.userApi.getGameUserCenter())
     }
     first.push(this.hooks.loadRoute(initial))
     navigator.push(initial)

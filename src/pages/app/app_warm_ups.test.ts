@@ -43,7 +43,7 @@ describe("start-up's warm-ups", () => {
     t.logic.onReady()
     await t.idle()
     expect(t.counts()).toEqual([0, 0])
-    t.services.platform.store.setString('token', 'tok')
+    await t.services.platform.store.setString('token', 'tok')
     t.services.navigator.replaceAll('/index')
     await t.idle()
     expect(t.counts()).toEqual([1, 1])

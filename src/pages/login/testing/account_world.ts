@@ -58,7 +58,7 @@ export interface AccountWorld {
  * controller; the login screen is the stack's only route.
  */
 export async function accountWorld(opts: { config?: Record<string, unknown>; store?: Record<string, string> } = {}): Promise<AccountWorld> {
-  const store = new MemoryStore(opts.store)
+  const store = new MemoryStore()
   const wechat = new FakeWechatSdk()
   const alipay = new FakeAlipaySdk()
   const errors = vi.fn()
@@ -89,8 +89,10 @@ export async function accountWorld(opts: { config?: Record<string, unknown>; sto
     },
   })
   const services = fakeServices({ platform: { store, wechat, alipay }, http, toasts: { error: errors, ok: oks } })
-  services.navigator.push('/login')
-  const app = services.registry.put(new AppLogic(services, { upgradeInit: () => {} }))
+  // Start-up enters the login screen; what the store holds (an earlier sign-in) is put in after it.
+  const app = services.registry.put(new AppLogic(services, { upgradeInit: () => {}, warmUps: [] }))
+  for (const [key, value] of Object.entries(opts.store ?? {})) await store.setString(key, value)
+  http.useStoredToken()
   const login = services.registry.put(new LoginLogic(services))
   services.navigator.bind(services.navigator.stack.value[0], login)
   await settle()
