@@ -1,10 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
-import { AdnApi } from './api/adn_api'
-import { AppApi } from './api/app_api'
-import { LoginApi } from './api/login_api'
+import { defineHolders, type HolderName, type Holders } from './api/holders'
 import { Prefetch } from './api/prefetch'
-import { TopicApi } from './api/topic_api'
-import { UserApi } from './api/user_api'
 import { Registry } from './controller/controller'
 import { dialogTable, type DialogProps } from './route/dialog_config'
 import { Navigator } from './route/navigator'
@@ -24,7 +20,7 @@ import type { AdSdk, Platform } from '../platform/types'
 export type AppNavigator = Navigator<RouteName, DialogProps>
 
 /** Everything controllers need from outside, built once at start; tests build it with `fakeServices`. */
-export interface Services {
+export interface Services extends Holders {
   readonly platform: Platform
   readonly navigator: AppNavigator
   /** The navigator's registry: controllers close with the entries they are bound to. */
@@ -34,11 +30,6 @@ export interface Services {
   readonly bus: EventBus
   /** The HTTP client is made on first use: it takes the stored token at that moment. */
   readonly http: HttpUtils
-  readonly appApi: AppApi
-  readonly userApi: UserApi
-  readonly adnApi: AdnApi
-  readonly topicApi: TopicApi
-  readonly loginApi: LoginApi
   /** The platform's ad SDK. */
   readonly adSdk: AdSdk
   /** The upgrade check, run at start and from the user centre. */
@@ -51,47 +42,31 @@ export interface Services {
   readonly prefetch: Prefetch
 }
 
-export type BaseServices = Omit<Services, 'http' | 'appApi' | 'userApi' | 'adnApi' | 'topicApi' | 'loginApi' | 'pendingRewards'>
+export type BaseServices = Omit<Services, 'http' | HolderName | 'pendingRewards'>
 
 /** Memoised getters: an endpoint holder, like the client, exists once it is first asked for. */
 export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Services {
   let http: HttpUtils | null = null
   const getHttp = () => (http ??= makeHttp())
-  let appApi: AppApi | null = null
-  let userApi: UserApi | null = null
-  let adnApi: AdnApi | null = null
-  let topicApi: TopicApi | null = null
-  let loginApi: LoginApi | null = null
   let pendingRewards: PendingRewards | null = null
-  const services: Services = {
-    ...base,
-    get http() {
-      return getHttp()
+  const services: Services = defineHolders(
+    {
+      ...base,
+      get http() {
+        return getHttp()
+      },
+      get pendingRewards() {
+        return (pendingRewards ??= new PendingRewards({
+          store: base.platform.store,
+          claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
+          foreground: base.foreground,
+          toast: (text) => base.toasts.error(text),
+        }))
+      },
     },
-    get appApi() {
-      return (appApi ??= new AppApi(getHttp()))
-    },
-    get userApi() {
-      return (userApi ??= new UserApi(getHttp(), base.prefetch))
-    },
-    get adnApi() {
-      return (adnApi ??= new AdnApi(getHttp()))
-    },
-    get topicApi() {
-      return (topicApi ??= new TopicApi(getHttp(), base.prefetch))
-    },
-    get loginApi() {
-      return (loginApi ??= new LoginApi(getHttp()))
-    },
-    get pendingRewards() {
-      return (pendingRewards ??= new PendingRewards({
-        store: base.platform.store,
-        claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
-        foreground: base.foreground,
-        toast: (text) => base.toasts.error(text),
-      }))
-    },
-  }
+    getHttp,
+    base.prefetch,
+  )
   return services
 }
 

@@ -1,12 +1,8 @@
 /** Services for tests: real navigator, registry, bus and endpoint holders over fakes of the platform. */
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { AdnApi } from '../common/api/adn_api'
-import { AppApi } from '../common/api/app_api'
+import { defineHolders, type Holders } from '../common/api/holders'
 import { Prefetch } from '../common/api/prefetch'
-import { LoginApi } from '../common/api/login_api'
-import { TopicApi } from '../common/api/topic_api'
-import { UserApi } from '../common/api/user_api'
 import { createNavigator, type AppNavigator, type Services } from '../common/services'
 import { Routes } from '../common/route/route_names'
 import { AppUpgradeUtils } from '../common/utils/app_upgrade_utils'
@@ -165,7 +161,10 @@ export function fakeUpgradeService(): UpgradeService & { handlers: UpgradeHandle
   }
 }
 
-export interface FakeOverrides {
+/** Endpoint methods replace those of the real holder over `http`. */
+type HolderOverrides = { [K in keyof Holders]?: Partial<Holders[K]> }
+
+export interface FakeOverrides extends HolderOverrides {
   platform?: Partial<Platform>
   /** Defaults to the app's route and dialog tables over the fake store. */
   navigator?: AppNavigator
@@ -174,12 +173,6 @@ export interface FakeOverrides {
   bus?: EventBus
   /** Defaults to a client whose every request fails to connect. */
   http?: HttpUtils
-  /** Endpoint methods replace those of the real holder over `http`. */
-  appApi?: Partial<AppApi>
-  userApi?: Partial<UserApi>
-  adnApi?: Partial<AdnApi>
-  topicApi?: Partial<TopicApi>
-  loginApi?: Partial<LoginApi>
   /** Methods replace those of `fakeAdSdk()`; the platform's `ads` is the same SDK. */
   adSdk?: Partial<AdSdk>
   /** Methods replace those of the real upgrade check over the platform's upgrade service. */
@@ -211,32 +204,32 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
   )
   const foreground = new Foreground(platform.lifecycle)
   const prefetch = new Prefetch(() => platform.store.getString('token'))
-  const services: Services = {
-    platform,
-    navigator,
-    registry: navigator.registry,
-    toasts,
-    loading: overrides.loading ?? new LoadingOverlay(),
-    bus,
-    appUpgrade,
-    http,
-    appApi: Object.assign(new AppApi(http), overrides.appApi),
-    userApi: Object.assign(new UserApi(http, prefetch), overrides.userApi),
-    adnApi: Object.assign(new AdnApi(http), overrides.adnApi),
-    topicApi: Object.assign(new TopicApi(http, prefetch), overrides.topicApi),
-    loginApi: Object.assign(new LoginApi(http), overrides.loginApi),
-    adSdk,
-    foreground,
+  const services: Services = defineHolders(
+    {
+      platform,
+      navigator,
+      registry: navigator.registry,
+      toasts,
+      loading: overrides.loading ?? new LoadingOverlay(),
+      bus,
+      appUpgrade,
+      http,
+      adSdk,
+      foreground,
+      prefetch,
+      pendingRewards:
+        overrides.pendingRewards ??
+        new PendingRewards({
+          store: platform.store,
+          // Looked up at each call, so a test may replace the endpoint after the services exist.
+          claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
+          foreground,
+          toast: (text) => toasts.error(text),
+        }),
+    },
+    () => http,
     prefetch,
-    pendingRewards:
-      overrides.pendingRewards ??
-      new PendingRewards({
-        store: platform.store,
-        // Looked up at each call, so a test may replace the endpoint after the services exist.
-        claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
-        foreground,
-        toast: (text) => toasts.error(text),
-      }),
-  }
+    (name, holder) => Object.assign(holder, overrides[name]),
+  )
   return services
 }

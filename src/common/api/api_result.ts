@@ -2,8 +2,6 @@ import { DecodeError, type RecordType } from '../model/record'
 import type { HttpFailure, HttpResult } from '../utils/http_result'
 import { nextTask } from '../utils/next_task'
 
-/** A whole number. Parameters declared with it are published in the API contract as JSON integers. */
-export type Int = number
 
 /**
  * What an endpoint function gives its caller. On failure the user has already seen

@@ -1,8 +1,9 @@
-import { ConfigAgreementRes } from '../model/network/config_agreement_res'
-import { ConfigRes } from '../model/network/config_res'
+import type { ConfigAgreementRes } from '../model/network/config_agreement_res'
+import type { ConfigRes } from '../model/network/config_res'
 import type { HttpUtils } from '../utils/http_utils'
-import { callApi, type ApiResult, type Int } from './api_result'
-import { ApiConstant } from './api_constant'
+import type { ApiResult } from './api_result'
+import { callEndpoint } from './call_endpoint'
+import { Endpoints } from './endpoints'
 
 /** Document types the agreement endpoint knows. */
 export const AgreementType = {
@@ -14,11 +15,11 @@ export class AppApi {
   constructor(private readonly http: HttpUtils) {}
 
   getAppConfig(): Promise<ApiResult<ConfigRes>> {
-    return callApi(ConfigRes, this.http.get(ApiConstant.configGetconfig, { env: 'prod' }))
+    return callEndpoint(this.http, Endpoints.configGetconfig, {})
   }
 
   /** The user agreement (1) or the privacy policy (2) as an HTML fragment. */
-  getAgreement(type: Int): Promise<ApiResult<ConfigAgreementRes>> {
-    return callApi(ConfigAgreementRes, this.http.get(ApiConstant.configAgreement, { type }))
+  getAgreement(type: number): Promise<ApiResult<ConfigAgreementRes>> {
+    return callEndpoint(this.http, Endpoints.configAgreement, { type })
   }
 }

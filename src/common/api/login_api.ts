@@ -1,20 +1,18 @@
-import { APP_VERSION } from '../../build/build_settings'
-import { AliAppLoginRes } from '../model/network/ali_app_login_res'
-import { CaptchaRes } from '../model/network/captcha_res'
-import { LoginAccountRes } from '../model/network/login_account_res'
-import { WechatAppLoginRes } from '../model/network/wechat_app_login_res'
+import { APP_VERSION, apiHost } from '../../build/build_settings'
+import type { AliAppLoginRes } from '../model/network/ali_app_login_res'
+import type { CaptchaRes } from '../model/network/captcha_res'
+import type { LoginAccountRes } from '../model/network/login_account_res'
+import type { WechatAppLoginRes } from '../model/network/wechat_app_login_res'
 import type { HttpUtils } from '../utils/http_utils'
-import { callApi, type ApiResult } from './api_result'
-import { ApiConstant } from './api_constant'
+import type { ApiResult } from './api_result'
+import { callEndpoint } from './call_endpoint'
+import { Endpoints, TERMINAL_APP } from './endpoints'
 
 /** What `getAlipayLoginInfoStr` gives when no info string came back. */
 export const INFO_STR_FAILED = 'failed'
 
 /** Both the wait for the response to start and the longest wait for more of its body. */
 const PLAIN_TIMEOUT_MS = 5000
-
-/** The app's sign-in terminal and registration source. */
-export const TERMINAL_APP = 6
 
 export class LoginApi {
   constructor(
@@ -24,15 +22,15 @@ export class LoginApi {
   ) {}
 
   wxAppLogin(code: string): Promise<ApiResult<WechatAppLoginRes>> {
-    return callApi(WechatAppLoginRes, this.http.post(ApiConstant.loginWxAppLogin, { code }))
+    return callEndpoint(this.http, Endpoints.loginWxAppLogin, { code })
   }
 
   aliAppLogin(authCode: string): Promise<ApiResult<AliAppLoginRes>> {
-    return callApi(AliAppLoginRes, this.http.post(ApiConstant.loginAliAppLogin, { auth_code: authCode }))
+    return callEndpoint(this.http, Endpoints.loginAliAppLogin, { auth_code: authCode })
   }
 
   getLoginCaptcha(mobile: string): Promise<ApiResult<CaptchaRes>> {
-    return callApi(CaptchaRes, this.http.post(ApiConstant.loginCaptcha, { mobile }))
+    return callEndpoint(this.http, Endpoints.loginCaptcha, { mobile })
   }
 
   /** `scene` 1: by password, 2: by SMS code; what is not given goes as null. */
@@ -41,16 +39,13 @@ export class LoginApi {
     scene: 1 | 2,
     { code, password }: { code?: string; password?: string } = {},
   ): Promise<ApiResult<LoginAccountRes>> {
-    return callApi(
-      LoginAccountRes,
-      this.http.post(ApiConstant.loginAccount, {
-        terminal: TERMINAL_APP,
-        scene,
-        account,
-        password: password ?? null,
-        code: code ?? null,
-      }),
-    )
+    return callEndpoint(this.http, Endpoints.loginAccount, {
+      terminal: TERMINAL_APP,
+      scene,
+      account,
+      password: password ?? null,
+      code: code ?? null,
+    })
   }
 
   /**
@@ -61,7 +56,7 @@ export class LoginApi {
     // Only a tap on "支付宝登录" needs the plain client: it loads then.
     const { getPlainText } = await import('./plain_text')
     return getPlainText(
-      ApiConstant.loginGetInfoStr,
+      apiHost() + Endpoints.loginGetInfoStr.path,
       { method: 'GET', headers: { version: APP_VERSION, 'content-type': 'application/json' } },
       this.plainFetch,
       this.plainTimeoutMs,

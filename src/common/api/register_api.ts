@@ -1,28 +1,25 @@
-import { CaptchaRes } from '../model/network/captcha_res'
-import { RegisterRes } from '../model/network/register_res'
+import type { CaptchaRes } from '../model/network/captcha_res'
+import type { RegisterRes } from '../model/network/register_res'
 import type { HttpUtils } from '../utils/http_utils'
-import { callApi, type ApiResult } from './api_result'
-import { ApiConstant } from './api_constant'
-import { TERMINAL_APP } from './login_api'
+import type { ApiResult } from './api_result'
+import { callEndpoint } from './call_endpoint'
+import { Endpoints, TERMINAL_APP } from './endpoints'
 
 export class RegisterApi {
   constructor(private readonly http: HttpUtils) {}
 
   getRegisterCaptcha(mobile: string): Promise<ApiResult<CaptchaRes>> {
-    return callApi(CaptchaRes, this.http.post(ApiConstant.registerCaptcha, { mobile }))
+    return callEndpoint(this.http, Endpoints.registerCaptcha, { mobile })
   }
 
   /** `code` always goes, empty when the configuration asks for none. */
   register(code: string, mobile: string, password: string, passwordConfirm: string): Promise<ApiResult<RegisterRes>> {
-    return callApi(
-      RegisterRes,
-      this.http.post(ApiConstant.registerRegister, {
-        register_source: TERMINAL_APP,
-        mobile,
-        password,
-        password_confirm: passwordConfirm,
-        code,
-      }),
-    )
+    return callEndpoint(this.http, Endpoints.registerRegister, {
+      register_source: TERMINAL_APP,
+      mobile,
+      password,
+      password_confirm: passwordConfirm,
+      code,
+    })
   }
 }

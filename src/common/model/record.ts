@@ -123,7 +123,7 @@ type SnakeToCamel<S extends string> = S extends `${infer H}_${infer T}`
   : S
 
 export type Shape = Record<string, Kind<unknown>>
-type ValueOf<K> = K extends Kind<infer T> ? T : never
+export type ValueOf<K> = K extends Kind<infer T> ? T : never
 export type Fields<S extends Shape> = {
   readonly [K in keyof S & string as SnakeToCamel<K>]: ValueOf<S[K]>
 }
@@ -220,7 +220,7 @@ export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>) {
 }
 
 // Asked of the kind itself, so the published rule cannot differ from what decoding does.
-function acceptsAbsent(kind: Kind<unknown>): boolean {
+export function acceptsAbsent(kind: Kind<unknown>): boolean {
   try {
     kind.decode(undefined, '')
     return true
@@ -322,5 +322,20 @@ export function listOrNone<T>(kind: Kind<T>): Kind<T[] | null> {
     encode: (v) => inner.encode(v ?? []),
     empty: () => null,
     schema: (ref) => nullable(inner.schema(ref)),
+  }
+}
+
+/** One of `values` of the kind, required; a single value is a constant. */
+export function oneOf<T extends string | number>(kind: Kind<T>, ...values: T[]): Kind<T> {
+  const label = values.map((v) => JSON.stringify(v)).join(' or ')
+  return {
+    label,
+    decode: (v, path) => {
+      const got = kind.decode(v, path)
+      return values.includes(got) ? got : fail(path, label, v)
+    },
+    encode: (v) => kind.encode(v),
+    empty: () => values[0],
+    schema: (ref) => ({ ...kind.schema(ref), ...(values.length === 1 ? { const: values[0] } : { enum: values }) }),
   }
 }

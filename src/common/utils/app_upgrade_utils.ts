@@ -7,7 +7,7 @@ import type {
   UpgradeService,
 } from '../../platform/upgrade_service'
 import { UpgradeErrorCode } from '../../platform/upgrade_service'
-import { DOWNLOAD_APP_URL_PATH } from '../api/api_paths'
+import { Endpoints } from '../api/endpoints'
 import { AppUpgradeRes } from '../model/network/app_upgrade_res'
 import type { EventBus } from './event_bus_manager'
 import { parseJson } from './json'
@@ -77,7 +77,7 @@ export class AppUpgradeUtils {
    */
   checkUpdate(askedByUser = true): void {
     const request: UpgradeCheckRequest = {
-      url: this.deps.apiHost + DOWNLOAD_APP_URL_PATH,
+      url: this.deps.apiHost + Endpoints.downloadAppUrl.path,
       params: { env: 'prod' },
       backgroundUpdate: false,
       autoMode: false,

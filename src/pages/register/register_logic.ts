@@ -1,4 +1,3 @@
-import { RegisterApi } from '../../common/api/register_api'
 import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import { ValidateUtils } from '../../common/utils/validate_utils'
@@ -21,8 +20,6 @@ export class RegisterLogic extends Controller {
     private readonly leave: () => void,
     readonly app: AppLogic = services.registry.find(AppLogic),
     readonly loginLogic: LoginLogic = services.registry.find(LoginLogic),
-    // Only this screen registers, so its endpoints load with it.
-    private readonly registerApi: RegisterApi = new RegisterApi(services.http),
   ) {
     super()
   }
@@ -53,7 +50,7 @@ export class RegisterLogic extends Controller {
   }
 
   async getRegisterCaptcha(button: CountDownHandle): Promise<void> {
-    const r = await askCode(this.services.toasts, this.state.mobile.value, button, (m) => this.registerApi.getRegisterCaptcha(m))
+    const r = await askCode(this.services.toasts, this.state.mobile.value, button, (m) => this.services.registerApi.getRegisterCaptcha(m))
     if (r?.ok) this.services.toasts.ok(r.res.msg)
   }
 
@@ -77,7 +74,7 @@ export class RegisterLogic extends Controller {
     }
     const s = this.state
     const code = this.needsCode ? s.code.value : ''
-    const r = await this.registerApi.register(code, s.mobile.value, s.password.value, s.passwordConfirm.value)
+    const r = await this.services.registerApi.register(code, s.mobile.value, s.password.value, s.passwordConfirm.value)
     if (!r.ok) return
     this.leave()
     this.services.toasts.ok(r.res.msg)
