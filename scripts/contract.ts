@@ -1,5 +1,5 @@
-// Writes the API contract, contract/openapi.json, from the app's endpoint table, endpoint
-// functions and response records. Run it after adding or changing any of them:
+// Writes the API contract, contract/openapi.json, from the app's endpoint table and its
+// records. Run it after adding or changing either:
 //
 //   npm run contract            write the file
 //   npm run contract -- --check  exit 1 when the file is not what would be written
@@ -10,9 +10,8 @@ import { CONTRACT_FILE, contractText } from './contract/document'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const file = join(root, CONTRACT_FILE)
-const text = await contractText(root)
+const text = contractText()
 const doc = JSON.parse(text) as { paths: Record<string, Record<string, unknown>> }
-const bare = Object.entries(doc.paths).filter(([, item]) => !item.get && !item.post).map(([p]) => p)
 
 if (process.argv.includes('--check')) {
   const current = existsSync(file) ? readFileSync(file, 'utf8') : ''
@@ -26,4 +25,3 @@ if (process.argv.includes('--check')) {
   const ops = Object.values(doc.paths).reduce((n, item) => n + (item.get ? 1 : 0) + (item.post ? 1 : 0), 0)
   console.log(`wrote ${CONTRACT_FILE}: ${ops} operations`)
 }
-if (bare.length > 0) console.log(`no endpoint function calls these yet: ${bare.join(', ')}`)

@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { parseJson, stringifyJson, type Json } from '../utils/json'
 import { UserCenterRes } from './network/user_center_res'
-import { anyJson, bool, DecodeError, defineEnvelope, defineRecord, int, list, orNull, str, type Kind } from './record'
+import { anyJson, bool, DecodeError, defineEnvelope, defineRecord, int, list, oneOf, orNull, str, type Kind } from './record'
 
 const one = (kind: Kind<unknown>) => defineRecord('R', { v: kind })
 const decode = (kind: Kind<unknown>, body: string) => one(kind).fromJson(parseJson(body)).v
@@ -37,6 +37,11 @@ describe('field kinds', () => {
     ['anyJson', anyJson, '{"v":{"a":[1]}}', { a: [1n] }],
     ['anyJson', anyJson, '{}', undefined],
     ['anyJson', anyJson, '{"v":null}', null],
+    ['oneOf(int, 1, 2)', oneOf(int, 1, 2), '{"v":2}', 2],
+    ['oneOf(int, 1, 2)', oneOf(int, 1, 2), '{"v":3}', DecodeError],
+    ['oneOf(int, 1, 2)', oneOf(int, 1, 2), '{"v":"1"}', DecodeError],
+    ['oneOf(int, 1, 2)', oneOf(int, 1, 2), '{}', DecodeError],
+    ['oneOf(str, "prod")', oneOf(str, 'prod'), '{"v":"dev"}', DecodeError],
   ]
 
   it.each(table)('%s reads %s', (_name, kind, body, expected) => {

@@ -134,6 +134,8 @@ export function camelCase(key: string): string {
 
 export interface RecordType<T> {
   readonly name: string
+  /** What the contract says of it, where its keys do not say enough. */
+  readonly description?: string
   /** Strict decoding; throws `DecodeError` and nothing else. */
   fromJson(v: Json | undefined, path?: string): T
   /** Back to JSON under the same keys, in declaration order. */
@@ -147,7 +149,7 @@ export interface RecordType<T> {
 }
 
 /** Declares a record by its JSON keys (in order); fields are the keys in lowerCamelCase. */
-export function defineRecord<S extends Shape>(name: string, shape: S): RecordType<Fields<S>> {
+export function defineRecord<S extends Shape>(name: string, shape: S, description?: string): RecordType<Fields<S>> {
   const entries = Object.entries(shape).map(([key, kind]) => [key, camelCase(key), kind] as const)
   type T = Fields<S>
   const fromJson = (v: Json | undefined, path: string = name): T => {
@@ -189,7 +191,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
     empty: () => empty(),
     schema: (ref) => ref(record),
   }
-  const record: RecordType<T> = { name, fromJson: (v, path) => fromJson(v, path), toJson, empty, kind, schema }
+  const record: RecordType<T> = { name, description, fromJson: (v, path) => fromJson(v, path), toJson, empty, kind, schema }
   return record
 }
 
@@ -210,13 +212,13 @@ export function optionalData<T>(rec: RecordType<T>): Kind<T | null> {
 const envelopeHead = { code: int, show: int, msg: str }
 
 /** The response envelope as a record whose "data" may be missing. */
-export function defineEnvelope<D>(name: string, data: RecordType<D>) {
-  return defineRecord(name, { ...envelopeHead, data: optionalData(data) })
+export function defineEnvelope<D>(name: string, data: RecordType<D>, description?: string) {
+  return defineRecord(name, { ...envelopeHead, data: optionalData(data) }, description)
 }
 
 /** The response envelope as a record whose "data" object is required. */
-export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>) {
-  return defineRecord(name, { ...envelopeHead, data: data.kind })
+export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>, description?: string) {
+  return defineRecord(name, { ...envelopeHead, data: data.kind }, description)
 }
 
 // Asked of the kind itself, so the published rule cannot differ from what decoding does.
@@ -336,6 +338,7 @@ export function oneOf<T extends string | number>(kind: Kind<T>, ...values: T[]):
     },
     encode: (v) => kind.encode(v),
     empty: () => values[0],
-    schema: (ref) => ({ ...kind.schema(ref), ...(values.length === 1 ? { const: values[0] } : { enum: values }) }),
+    // The values say all a range would.
+    schema: (ref) => ({ type: kind.schema(ref).type, ...(values.length === 1 ? { const: values[0] } : { enum: values }) }),
   }
 }

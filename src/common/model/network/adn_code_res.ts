@@ -1,12 +1,11 @@
 import { defineEnvelope, defineRecord, int, str, type RecordOf } from '../record'
 
-/** One ad slot of a type (2 rewarded video, 4 interstitial, 5 feed). */
 export const AdnCodeData = defineRecord('AdnCodeData', {
   platform: str,
   site_id: str,
   position_id: str,
   reward_amount: int,
-})
+}, 'One ad slot of a type (2 rewarded video, 4 interstitial, 5 feed).')
 export type AdnCodeData = RecordOf<typeof AdnCodeData>
 
 export const AdnCodeRes = defineEnvelope('AdnCodeRes', AdnCodeData)

@@ -1,8 +1,7 @@
 import { defineRecord, int, str, type RecordOf } from '../record'
 
-/** The answer of the three SMS-code endpoints, read from the whole body: "status" and "msg" only. */
 export const CaptchaRes = defineRecord('CaptchaRes', {
   status: int,
   msg: str,
-})
+}, 'The answer of the three SMS-code endpoints, read from the whole body: "status" and "msg" only.')
 export type CaptchaRes = RecordOf<typeof CaptchaRes>

@@ -9,7 +9,6 @@ import {
   type RecordOf,
 } from '../record'
 
-/** One user of the commission ranking. */
 export const RankingElement = defineRecord('RankingElement', {
   id: int,
   user_id: int,
@@ -19,7 +18,7 @@ export const RankingElement = defineRecord('RankingElement', {
   mobile: str,
   avatar: str,
   user_earnings: int,
-})
+}, 'One user of the commission ranking.')
 export type RankingElement = RecordOf<typeof RankingElement>
 
 export const RankingListData = defineRecord('RankingListData', {
@@ -31,6 +30,5 @@ export const RankingListData = defineRecord('RankingListData', {
 })
 export type RankingListData = RecordOf<typeof RankingListData>
 
-/** Unlike most envelopes, a missing, null or array "data" fails decoding here. */
-export const RankingListRes = defineEnvelopeWithData('RankingListRes', RankingListData)
+export const RankingListRes = defineEnvelopeWithData('RankingListRes', RankingListData, 'Unlike most envelopes, a missing, null or array "data" fails decoding here.')
 export type RankingListRes = RecordOf<typeof RankingListRes>

@@ -1,6 +1,5 @@
 import { defineEnvelope, defineRecord, int, list, orNull, str, type RecordOf } from '../record'
 
-/** One question. */
 export const Answer = defineRecord('Answer', {
   id: int,
   title: str,
@@ -8,10 +7,9 @@ export const Answer = defineRecord('Answer', {
   correct_option: int,
   sid: int,
   aid: int,
-})
+}, 'One question.')
 export type Answer = RecordOf<typeof Answer>
 
-/** Today's progress and the current question; "answer" null once today's allotment is used. */
 export const TopicDetailData = defineRecord('TopicDetailData', {
   answer_sum: int,
   today_answerd_sum: int,
@@ -20,7 +18,7 @@ export const TopicDetailData = defineRecord('TopicDetailData', {
   today_answer_sum: str,
   // Before the first load the quiz holds an empty question, not null.
   answer: orNull(Answer.kind, Answer.empty()),
-})
+}, 'Today\'s progress and the current question; "answer" null once today\'s allotment is used.')
 export type TopicDetailData = RecordOf<typeof TopicDetailData>
 
 export const TopicDetailRes = defineEnvelope('TopicDetailRes', TopicDetailData)

@@ -1,6 +1,5 @@
 import { defineEnvelope, defineRecord, int, list, str, type RecordOf } from '../record'
 
-/** One past withdrawal; status 1 pending, 2 in progress, 3 succeeded, 4 failed. */
 export const WithdrawRecordItem = defineRecord('WithdrawRecordItem', {
   id: int,
   sn: str,
@@ -13,7 +12,7 @@ export const WithdrawRecordItem = defineRecord('WithdrawRecordItem', {
   sid: int,
   aid: int,
   create_time: str,
-})
+}, 'One past withdrawal; status 1 pending, 2 in progress, 3 succeeded, 4 failed.')
 export type WithdrawRecordItem = RecordOf<typeof WithdrawRecordItem>
 
 export const WithdrawRecordData = defineRecord('WithdrawRecordData', {
