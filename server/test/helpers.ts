@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { Endpoints } from '../../src/common/api/endpoints'
 import { buildApp } from '../src/app'
 import type { Settings } from '../src/settings'
 import { parseJson, type Json, type JsonObject } from '../../src/common/utils/json'
@@ -88,15 +89,7 @@ export async function harness(settings: Partial<Settings> = {}, db = ':memory:')
   return { app, clock: c, answers, call, smsCode, signUp, wechat, close: () => app.close() }
 }
 
-export const GET_PATHS = new Set([
-  '/gameapi/config/getconfig',
-  '/gameapi/config/getPolicyAgreement',
-  '/gameapi/config/getDownloadAppUrl',
-  '/gameapi/user/commissionRankList',
-  '/gameapi/login/getInfoStr',
-  '/gameapi/user/gameUserCenter',
-  '/gameapi/user/withdrawLog',
-])
+export const GET_PATHS = new Set(Object.values(Endpoints).flatMap((e) => (e.method === 'get' ? [e.path] : [])))
 
 export const big = (_k: string, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Refusal } from './envelope'
+import { Refusal, refusalBody } from './envelope'
 import { intParam, strParam, type Params } from './validate'
 
 export type FaultKind = 'envelope' | 'http500' | 'notJson' | 'delay' | 'stall' | 'raw'
@@ -102,7 +102,8 @@ export function installFaultHook(app: FastifyInstance, faults: Faults): void {
         await sleep(f.ms)
         return
       case 'envelope':
-        reply.code(200).send({ code: f.code, show: 1, msg: f.msg, data: [] })
+        // Shaped as the route's own refusals, so the app's record of the path decodes it.
+        reply.code(200).send(refusalBody(req, f.code, f.msg))
         return
       case 'http500':
         reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
