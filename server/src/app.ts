@@ -1,9 +1,8 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/open'
-import { authenticate } from './http/auth'
 import { refusalBody, Refusal, type RouteExtras } from './http/envelope'
 import { installCompression, STATIC_COMPRESSION } from './http/compression'
 import { Faults, installFaultHook } from './http/faults'
@@ -49,7 +48,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const store = new Store(db, settings)
   seed(store, settings.seedDemoUsers)
   const faults = new Faults()
-  const ctx: Ctx = { store, settings, faults, limits: new Limits(settings) }
+  const ctx: Ctx = { store, settings, faults, limits: new Limits(settings), routes: [] }
 
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
@@ -80,23 +79,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installFaultHook(app, faults)
   await installCompression(app)
 
-  // Only routes that need a user get the check, as a callback hook: an async one costs a promise
-  // and a tick, and a global hook would read `req.routeOptions`, an object built on every read.
-  const signInCheck =
-    (binding: boolean): preHandlerHookHandler =>
-    (req, _reply, done) => {
-      try {
-        authenticate(store, req, binding)
-      } catch (e) {
-        return done(e as Error)
-      }
-      done()
-    }
-  const checks = { full: signInCheck(false), binding: signInCheck(true) }
+  // Every API route serves an entry of the endpoint table; the list lets a test hold them to it.
   app.addHook('onRoute', (route) => {
-    if (!route.config?.auth) return
-    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
-    route.preHandler = [route.config.binding ? checks.binding : checks.full, ...own]
+    if (typeof route.url === 'string' && route.url.startsWith('/gameapi/')) {
+      ctx.routes.push({ method: String(route.method), url: route.url, entry: route.config?.endpoint })
+    }
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
@@ -110,7 +97,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: 0, show: 1, msg: '服务器繁忙，请稍后再试', data: [] })
   })
 
-  for (const group of [configRoutes, adRoutes, quizRoutes, accountRoutes, walletRoutes, sandboxRoutes, panelRoutes]) group(app, ctx)
+  for (const group of [configRoutes, adRoutes, quizRoutes, accountRoutes, walletRoutes, sandboxRoutes, panelRoutes]) {
+    await app.register(async (scope) => group(scope, ctx))
+  }
 
   const staticDir = options.staticDir
   const page = staticDir !== undefined && existsSync(join(staticDir, 'index.html')) ? new AppPage(resolve(staticDir)) : undefined

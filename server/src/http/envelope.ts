@@ -13,13 +13,6 @@ export class Refusal extends Error {
 
 /** Per-route options that shape refusals so the app's record of that route still decodes them. */
 export interface RouteExtras {
-  /** The route needs a signed-in user. */
-  auth?: boolean
-  /**
-   * The binding screen sends it: a token of an account that still has to bind a number
-   * (`coerceMobile`) is good for it, and for nothing else.
-   */
-  binding?: boolean
   /** The "data" of a refusal; an empty array unless the route's record demands an object. */
   refusalData?: () => unknown
   /** The SMS-code routes also answer "status" (1 sent, 0 refused). */

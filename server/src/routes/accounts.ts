@@ -1,4 +1,4 @@
-import { ApiPaths } from '../../../src/common/api/api_paths'
+import { Endpoints, type Endpoint } from '../../../src/common/api/endpoints'
 import { currentUser } from '../http/auth'
 import { ok, Refusal, type Envelope } from '../http/envelope'
 import { intParam, mobileParam, paramsOf, smsCodeParam, strParam } from '../http/validate'
@@ -6,6 +6,7 @@ import { hashPassword, randomId, verifyPassword } from '../store/secrets'
 import type { UserRow, Way } from '../store/accounts'
 import type { SmsPurpose } from '../store/sms_codes'
 import type { FastifyRequest } from 'fastify'
+import { serve, signedInScope } from '../http/routes'
 import type { RouteGroup } from './context'
 
 /** Where accounts come from; the app registers with 6. */
@@ -71,8 +72,8 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   }
 
   /** WeChat and Alipay: the authorisation code names the account, made on first sign-in. */
-  function thirdPartySignIn(path: string, key: string, label: string, way: 'wechat' | 'ali') {
-    app.post(path, async (req) => {
+  function thirdPartySignIn(entry: Endpoint, key: string, label: string, way: 'wechat' | 'ali') {
+    serve(app, entry, async (req) => {
       const code = strParam(paramsOf(req), key, { max: 200, required: `缺少参数：${key}` })
       const id = sandboxIdentity(code, label)
       let user = way === 'wechat' ? store.accounts.byWechat(id) : store.accounts.byAlipay(id)
@@ -90,11 +91,11 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     })
   }
 
-  thirdPartySignIn(ApiPaths.loginWxAppLogin, 'code', '微信', 'wechat')
-  thirdPartySignIn(ApiPaths.loginAliAppLogin, 'auth_code', '支付宝', 'ali')
+  thirdPartySignIn(Endpoints.loginWxAppLogin, 'code', '微信', 'wechat')
+  thirdPartySignIn(Endpoints.loginAliAppLogin, 'auth_code', '支付宝', 'ali')
 
   // Plain text for the Alipay SDK; the sandbox's simulator only passes it through.
-  app.get(ApiPaths.loginGetInfoStr, async (_req, reply) => {
+  serve(app, Endpoints.loginGetInfoStr, async (_req, reply) => {
     const info = [
       'apiname=com.alipay.account.auth',
       'app_id=sandbox-alipay-app',
@@ -112,32 +113,19 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return reply.type('text/plain; charset=utf-8').send(info)
   })
 
-  const captcha = { config: { captcha: true } }
-
-  app.post(ApiPaths.loginCaptcha, captcha, async (req) => {
+  serve(app, Endpoints.loginCaptcha, { captcha: true }, async (req) => {
     const mobile = captchaMobile(req)
     if (!store.accounts.byMobile(mobile)) throw new Refusal('该手机号未注册，请先注册')
     return sendCode(mobile, 'login')
   })
 
-  app.post(ApiPaths.registerCaptcha, captcha, async (req) => {
+  serve(app, Endpoints.registerCaptcha, { captcha: true }, async (req) => {
     const mobile = captchaMobile(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     return sendCode(mobile, 'register')
   })
 
-  // What the binding screen sends; logging out only ever takes power away.
-  const binding = { config: { auth: true, binding: true } }
-
-  app.post(ApiPaths.userBindMobileCaptcha, { config: { captcha: true, auth: true, binding: true } }, async (req) => {
-    const user = currentUser(req)
-    const mobile = captchaMobile(req)
-    if (user.mobile) throw new Refusal('该账号已绑定手机号')
-    if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
-    return sendCode(mobile, 'bind')
-  })
-
-  app.post(ApiPaths.loginAccount, async (req) => {
+  serve(app, Endpoints.loginAccount, async (req) => {
     const p = paramsOf(req)
     intParam(p, 'terminal', { min: 0, max: 99, fallback: SOURCE_APP })
     const scene = intParam(p, 'scene', { min: 1, max: 2, name: '登录方式' })
@@ -165,7 +153,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     )
   })
 
-  app.post(ApiPaths.registerRegister, async (req) => {
+  serve(app, Endpoints.registerRegister, async (req) => {
     const p = paramsOf(req)
     const source = intParam(p, 'register_source', { min: 0, max: 99, fallback: SOURCE_APP })
     const mobile = mobileParam(p)
@@ -185,39 +173,49 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return ok([], '注册成功，请登录')
   })
 
-  const auth = { config: { auth: true } }
+  // What the binding screen sends; logging out only ever takes power away.
+  signedInScope(app, 'binding', (scope) => {
+    serve(scope, Endpoints.userBindMobileCaptcha, { captcha: true }, async (req) => {
+      const user = currentUser(req)
+      const mobile = captchaMobile(req)
+      if (user.mobile) throw new Refusal('该账号已绑定手机号')
+      if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
+      return sendCode(mobile, 'bind')
+    })
 
-  app.post(ApiPaths.userBindMobile, binding, async (req) => {
-    const user = currentUser(req)
-    const p = paramsOf(req)
-    const mobile = mobileParam(p)
-    const code = smsCodeParam(p)
-    if (user.mobile) throw new Refusal('该账号已绑定手机号')
-    const owner = store.accounts.byMobile(mobile)
-    if (owner) throw new Refusal('该手机号已被其他账号使用')
-    checkCode(mobile, 'bind', code)
-    store.accounts.bindMobile(user.id, mobile)
-    return ok([], '手机号绑定成功')
+    serve(scope, Endpoints.userBindMobile, async (req) => {
+      const user = currentUser(req)
+      const p = paramsOf(req)
+      const mobile = mobileParam(p)
+      const code = smsCodeParam(p)
+      if (user.mobile) throw new Refusal('该账号已绑定手机号')
+      const owner = store.accounts.byMobile(mobile)
+      if (owner) throw new Refusal('该手机号已被其他账号使用')
+      checkCode(mobile, 'bind', code)
+      store.accounts.bindMobile(user.id, mobile)
+      return ok([], '手机号绑定成功')
+    })
+
+    serve(scope, Endpoints.userBindPid, async (req) => {
+      const user = currentUser(req)
+      const code = strParam(paramsOf(req), 'code', { max: 16, required: '请输入邀请码' }).trim()
+      if (!/^\d{6,8}$/.test(code)) throw new Refusal('邀请码不存在')
+      store.accounts.bindLeader(user.id, code)
+      return ok([], '邀请码绑定成功')
+    })
+
+    serve(scope, Endpoints.userUserLogout, async (req) => {
+      store.accounts.revokeToken(req.token!)
+      return ok([], '退出成功')
+    })
   })
 
-  app.post(ApiPaths.userBindPid, binding, async (req) => {
-    const user = currentUser(req)
-    const code = strParam(paramsOf(req), 'code', { max: 16, required: '请输入邀请码' }).trim()
-    if (!/^\d{6,8}$/.test(code)) throw new Refusal('邀请码不存在')
-    store.accounts.bindLeader(user.id, code)
-    return ok([], '邀请码绑定成功')
-  })
-
-  app.post(ApiPaths.userUserLogout, binding, async (req) => {
-    store.accounts.revokeToken(req.token!)
-    return ok([], '退出成功')
-  })
-
-  app.post(ApiPaths.userUserDel, auth, async (req) => {
-    const { id } = currentUser(req)
-    store.accounts.close(id)
-    store.quiz.forget(id)
-    return ok([], '账号已注销')
+  signedInScope(app, 'full', (scope) => {
+    serve(scope, Endpoints.userUserDel, async (req) => {
+      const { id } = currentUser(req)
+      store.accounts.close(id)
+      store.quiz.forget(id)
+      return ok([], '账号已注销')
+    })
   })
 }
-

@@ -1,6 +1,7 @@
-import { ApiPaths } from '../../../src/common/api/api_paths'
+import { Endpoints } from '../../../src/common/api/endpoints'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, paramsOf, strParam } from '../http/validate'
+import { serve } from '../http/routes'
 import type { RouteGroup } from './context'
 
 export const SITE_ID = 'sandbox-site'
@@ -15,13 +16,13 @@ export const slotPositions: Record<number, string> = {
 
 export const adRoutes: RouteGroup = (app, { settings }) => {
   // Asked at start, before anyone signs in.
-  app.post(ApiPaths.adnApp, async (req) => {
+  serve(app, Endpoints.adnApp, async (req) => {
     const platform = strParam(paramsOf(req), 'platform', { max: 20, required: '缺少参数：platform' })
     if (platform !== 'csj') throw new Refusal('暂不支持该广告平台')
     return ok({ platform: 'csj', site_id: SITE_ID, position_id: SPLASH_POSITION }, '获取成功')
   })
 
-  app.post(ApiPaths.adnCodeByType, async (req) => {
+  serve(app, Endpoints.adnCodeByType, async (req) => {
     const type = intParam(paramsOf(req), 'type', { min: 0, max: 99 })
     const position = slotPositions[type]
     if (position === undefined) throw new Refusal('广告位类型不存在')

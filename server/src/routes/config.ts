@@ -1,11 +1,12 @@
-import { DOWNLOAD_APP_URL_PATH, ApiPaths } from '../../../src/common/api/api_paths'
+import { Endpoints } from '../../../src/common/api/endpoints'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, paramsOf } from '../http/validate'
 import { agreements } from '../seed/agreements'
+import { serve } from '../http/routes'
 import type { RouteGroup } from './context'
 
 export const configRoutes: RouteGroup = (app, { settings }) => {
-  app.get(ApiPaths.configGetconfig, async () =>
+  serve(app, Endpoints.configGetconfig, async () =>
     ok(
       {
         register_way: ['mobile'],
@@ -37,14 +38,14 @@ export const configRoutes: RouteGroup = (app, { settings }) => {
     ),
   )
 
-  app.get(ApiPaths.configAgreement, async (req) => {
+  serve(app, Endpoints.configAgreement, async (req) => {
     const type = intParam(paramsOf(req), 'type', { min: 1, max: 99 })
     const content = agreements[type]
     if (content === undefined) throw new Refusal('协议不存在')
     return ok({ content }, '获取成功')
   })
 
-  app.get(DOWNLOAD_APP_URL_PATH, async () =>
+  serve(app, Endpoints.downloadAppUrl, async () =>
     ok(
       {
         ios_download_url: '',

@@ -1,9 +1,10 @@
-import { ApiPaths } from '../../../src/common/api/api_paths'
+import { Endpoints } from '../../../src/common/api/endpoints'
 import { currentUser, currentUserId } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
 import { intParam, isMobile, paramsOf, strParam } from '../http/validate'
 import type { Settings } from '../settings'
 import { balanceOfType } from '../store/wallet'
+import { serve, signedInScope } from '../http/routes'
 import type { RouteGroup } from './context'
 
 const TYPE_NAMES: Record<number, string> = { 1: '金币', 2: '红包', 3: '佣金' }
@@ -34,134 +35,136 @@ function emptyPage(extra: Record<string, unknown>) {
 }
 
 export const walletRoutes: RouteGroup = (app, { store, settings }) => {
-  app.get(ApiPaths.userCenter, { config: { auth: true } }, async (req) => {
-    const u = currentUser(req)
-    return ok(
-      {
-        id: u.id,
-        sn: u.sn,
-        sex: u.sex,
-        nickname: u.nickname,
-        avatar: u.avatar,
-        mobile: u.mobile ?? '',
-        level: u.level,
-        create_time: store.time(u.create_time),
-        code: u.invite_code,
-        first_leader: u.first_leader,
-        discount: null,
-        level_rank: null,
-        level_name: u.level <= 1 ? '答题新手' : `LV${u.level}`,
-        gold_money: u.gold_money,
-        lucky_money: u.lucky_money,
-        commission: u.commission,
-        kefu: settings.kefu,
-      },
-      '获取成功',
-    )
-  })
-
-  // Its record demands a page object even in a refusal.
-  app.get(ApiPaths.userRankList, { config: { auth: true, refusalData: emptyPage({ extend: [] }) } }, async (req) => {
-    currentUserId(req)
-    const p = paramsOf(req)
-    const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
-    const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
-    const { count, rows } = store.wallet.ranking(pageNo, pageSize)
-    return ok(
-      {
-        lists: rows.map((u) => ({
+  signedInScope(app, 'full', (scope) => {
+    serve(scope, Endpoints.userCenter, async (req) => {
+      const u = currentUser(req)
+      return ok(
+        {
           id: u.id,
-          user_id: u.id,
-          total_commission: u.total_commission,
-          aid: 0,
+          sn: u.sn,
+          sex: u.sex,
           nickname: u.nickname,
-          // Everyone's ranking row is public, and even a masked number narrows a search for
-          // the whole one; the app never shows it.
-          mobile: '',
           avatar: u.avatar,
-          user_earnings: u.user_earnings,
-        })),
-        count,
-        page_no: pageNo,
-        page_size: pageSize,
-        extend: [],
-      },
-      '获取成功',
-    )
-  })
+          mobile: u.mobile ?? '',
+          level: u.level,
+          create_time: store.time(u.create_time),
+          code: u.invite_code,
+          first_leader: u.first_leader,
+          discount: null,
+          level_rank: null,
+          level_name: u.level <= 1 ? '答题新手' : `LV${u.level}`,
+          gold_money: u.gold_money,
+          lucky_money: u.lucky_money,
+          commission: u.commission,
+          kefu: settings.kefu,
+        },
+        '获取成功',
+      )
+    })
 
-  function withdrawType(p: Record<string, unknown>): number {
-    const type = intParam(p, 'type', { min: 0, max: 99, name: '提现类型' })
-    if (!(type in balanceOfType)) throw new Refusal('提现类型不存在')
-    return type
-  }
+    // Its record demands a page object even in a refusal.
+    serve(scope, Endpoints.userRankList, { refusalData: emptyPage({ extend: [] }) }, async (req) => {
+      currentUserId(req)
+      const p = paramsOf(req)
+      const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
+      const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
+      const { count, rows } = store.wallet.ranking(pageNo, pageSize)
+      return ok(
+        {
+          lists: rows.map((u) => ({
+            id: u.id,
+            user_id: u.id,
+            total_commission: u.total_commission,
+            aid: 0,
+            nickname: u.nickname,
+            // Everyone's ranking row is public, and even a masked number narrows a search for
+            // the whole one; the app never shows it.
+            mobile: '',
+            avatar: u.avatar,
+            user_earnings: u.user_earnings,
+          })),
+          count,
+          page_no: pageNo,
+          page_size: pageSize,
+          extend: [],
+        },
+        '获取成功',
+      )
+    })
 
-  app.post(ApiPaths.userMoneyWithdrawDetail, { config: { auth: true } }, async (req) => {
-    const user = currentUser(req)
-    const type = withdrawType(paramsOf(req))
-    const offer = settings.withdrawOffers[type]
-    return ok(
-      {
-        money_list: offer.moneyList,
-        to_money_rate: String(offer.rate),
-        withdraw_money_type: TYPE_NAMES[type],
-        return_ad: settings.withdrawReturnAd,
-        remark: `1. 兑换比例：${offer.rate}${TYPE_NAMES[type]} = 1元；\n2. 提现申请提交后将在1-3个工作日内审核并打款至支付宝；\n3. 如有疑问请联系客服。`,
-        qq_group: '',
-        login_type: user.way,
-      },
-      '获取成功',
-    )
-  })
-
-  app.post(ApiPaths.userMoneyWithdraw, { config: { auth: true } }, async (req) => {
-    const user = currentUser(req)
-    const p = paramsOf(req)
-    const type = withdrawType(p)
-    const money = strParam(p, 'money', { max: 16, required: '请选择提现金额' }).trim()
-    const account = strParam(p, 'ali_account', { max: 100 }).trim()
-    const realname = strParam(p, 'ali_realname', { max: 30 }).trim()
-    const offer = settings.withdrawOffers[type]
-    if (!offer.moneyList.includes(money)) throw new Refusal('提现金额不在可选范围内')
-    // An Alipay sign-in is paid to that Alipay account; anyone else names one.
-    if (user.way !== 'ali') {
-      if (realname === '') throw new Refusal('请输入真实姓名')
-      if (account === '') throw new Refusal('请输入支付宝手机号')
-      if (!isMobile(account) && !EMAIL.test(account)) throw new Refusal('请输入正确的支付宝账号')
+    function withdrawType(p: Record<string, unknown>): number {
+      const type = intParam(p, 'type', { min: 0, max: 99, name: '提现类型' })
+      if (!(type in balanceOfType)) throw new Refusal('提现类型不存在')
+      return type
     }
-    const units = unitsFor(money, offer.rate)!
-    store.wallet.withdraw({ userId: user.id, type, consumed: units, money: String(units), leftMoney: money, account, realname })
-    return ok([], '提现申请已提交，请等待审核')
-  })
 
-  app.get(ApiPaths.userWithdrawLog, { config: { auth: true } }, async (req) => {
-    const user = currentUser(req)
-    const p = paramsOf(req)
-    const type = withdrawType(p)
-    const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
-    const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
-    const { count, rows } = store.wallet.withdrawLog(user.id, type, pageNo, pageSize)
-    return ok(
-      {
-        lists: rows.map((r) => ({
-          id: r.id,
-          sn: r.sn,
-          money_type: r.money_type,
-          user_id: r.user_id,
-          type: r.type,
-          money: r.money,
-          left_money: r.left_money,
-          status: r.status,
-          sid: 1,
-          aid: 0,
-          create_time: store.time(r.create_time),
-        })),
-        count,
-        page_no: pageNo,
-        page_size: pageSize,
-        return_ad: 0,
-      },
-      '获取成功',
-    )
+    serve(scope, Endpoints.userMoneyWithdrawDetail, async (req) => {
+      const user = currentUser(req)
+      const type = withdrawType(paramsOf(req))
+      const offer = settings.withdrawOffers[type]
+      return ok(
+        {
+          money_list: offer.moneyList,
+          to_money_rate: String(offer.rate),
+          withdraw_money_type: TYPE_NAMES[type],
+          return_ad: settings.withdrawReturnAd,
+          remark: `1. 兑换比例：${offer.rate}${TYPE_NAMES[type]} = 1元；\n2. 提现申请提交后将在1-3个工作日内审核并打款至支付宝；\n3. 如有疑问请联系客服。`,
+          qq_group: '',
+          login_type: user.way,
+        },
+        '获取成功',
+      )
+    })
+
+    serve(scope, Endpoints.userMoneyWithdraw, async (req) => {
+      const user = currentUser(req)
+      const p = paramsOf(req)
+      const type = withdrawType(p)
+      const money = strParam(p, 'money', { max: 16, required: '请选择提现金额' }).trim()
+      const account = strParam(p, 'ali_account', { max: 100 }).trim()
+      const realname = strParam(p, 'ali_realname', { max: 30 }).trim()
+      const offer = settings.withdrawOffers[type]
+      if (!offer.moneyList.includes(money)) throw new Refusal('提现金额不在可选范围内')
+      // An Alipay sign-in is paid to that Alipay account; anyone else names one.
+      if (user.way !== 'ali') {
+        if (realname === '') throw new Refusal('请输入真实姓名')
+        if (account === '') throw new Refusal('请输入支付宝手机号')
+        if (!isMobile(account) && !EMAIL.test(account)) throw new Refusal('请输入正确的支付宝账号')
+      }
+      const units = unitsFor(money, offer.rate)!
+      store.wallet.withdraw({ userId: user.id, type, consumed: units, money: String(units), leftMoney: money, account, realname })
+      return ok([], '提现申请已提交，请等待审核')
+    })
+
+    serve(scope, Endpoints.userWithdrawLog, async (req) => {
+      const user = currentUser(req)
+      const p = paramsOf(req)
+      const type = withdrawType(p)
+      const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
+      const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
+      const { count, rows } = store.wallet.withdrawLog(user.id, type, pageNo, pageSize)
+      return ok(
+        {
+          lists: rows.map((r) => ({
+            id: r.id,
+            sn: r.sn,
+            money_type: r.money_type,
+            user_id: r.user_id,
+            type: r.type,
+            money: r.money,
+            left_money: r.left_money,
+            status: r.status,
+            sid: 1,
+            aid: 0,
+            create_time: store.time(r.create_time),
+          })),
+          count,
+          page_no: pageNo,
+          page_size: pageSize,
+          return_ad: 0,
+        },
+        '获取成功',
+      )
+    })
   })
 }

@@ -1,0 +1,60 @@
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify'
+import type { Endpoint } from '../../../src/common/api/endpoints'
+import { authenticate } from './auth'
+import type { RouteExtras } from './envelope'
+
+/** Who may call the routes of a signed-in scope: any valid token, or only a full one. */
+export type SignIn = 'full' | 'binding'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    signIn?: SignIn
+  }
+  interface FastifyContextConfig {
+    /** The table entry the route serves. */
+    endpoint?: Endpoint
+  }
+}
+
+type Extras = Omit<RouteExtras, 'endpoint'>
+
+/**
+ * Registers the handler of one entry of the endpoint table, by its method and path. An entry
+ * that needs a sign-in is served only inside a signed-in scope, and one that needs none only
+ * outside: the table and the routes cannot disagree.
+ */
+export function serve(app: FastifyInstance, entry: Endpoint, ...args: [RouteHandlerMethod] | [Extras, RouteHandlerMethod]): void {
+  const [extras, handler] = args.length === 1 ? [{}, args[0]] : args
+  const inScope = app.hasDecorator('signIn')
+  if (inScope !== entry.signIn) {
+    throw new Error(`${entry.path}: the table says sign-in ${entry.signIn ? 'needed' : 'not needed'}, its route is ${inScope ? 'inside' : 'outside'} a signed-in scope`)
+  }
+  app.route({ method: entry.method === 'get' ? 'GET' : 'POST', url: entry.path, config: { ...extras, endpoint: entry }, handler })
+}
+
+/**
+ * A plugin scope whose routes need a signed-in user: its `preHandler` checks the token before
+ * any of them runs. With `binding`, a token still waiting for its number to be bound will do.
+ */
+export function signedInScope(app: FastifyInstance, signIn: SignIn, routes: (scope: FastifyInstance) => void): void {
+  void app.register((scope, _opts, done) => {
+    const { store } = scope.kivora
+    const binding = signIn === 'binding'
+    scope.decorate('signIn', signIn)
+    // A callback hook: an async one costs a promise and a tick per request.
+    scope.addHook('preHandler', (req, _reply, next) => {
+      try {
+        authenticate(store, req, binding)
+      } catch (e) {
+        return next(e as Error)
+      }
+      next()
+    })
+    try {
+      routes(scope)
+    } catch (e) {
+      return done(e as Error)
+    }
+    done()
+  })
+}
