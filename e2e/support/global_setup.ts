@@ -9,4 +9,5 @@ export default function globalSetup(): void {
     stdio: 'inherit',
     env: { ...process.env, VITE_TEST_HOOKS: '1' },
   })
+  execFileSync('npm', ['run', '--silent', 'build:panel'], { stdio: 'inherit' })
 }

@@ -1,55 +1,37 @@
-import { build } from 'esbuild'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
-import { basename, join } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { authenticate, currentUser, type SignedInUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import type { RouteGroup } from '../routes/context'
 
 export const PANEL_SCRIPT_PATH = '/sandbox/panel.js'
-const SCRIPTS: Record<string, string> = { [PANEL_SCRIPT_PATH]: 'loader', '/sandbox/panel-ui.js': 'main' }
+const SCRIPTS = [PANEL_SCRIPT_PATH, '/sandbox/panel-ui.js']
 const RECENT_CODES = 20
 const RECENT_WITHDRAWALS = 20
 
-let compiled: Promise<Map<string, string>> | undefined
-
-/** The panel is bundled on first request, so the app's own build never sees it. */
-function panelScripts(): Promise<Map<string, string>> {
-  // Found when first asked for, so that merely importing the server works under any test environment.
-  const dir = fileURLToPath(new URL('../../panel/', import.meta.url))
-  compiled ??= build({
-    entryPoints: Object.fromEntries(Object.values(SCRIPTS).map((name) => [name, join(dir, `${name}.ts`)])),
-    outdir: '/panel',
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    legalComments: 'none',
-    charset: 'utf8',
-    logLevel: 'silent',
-  }).then(
-    (r) => new Map(r.outputFiles.map((f) => [basename(f.path, '.js'), f.text])),
-    (e: unknown) => {
-      compiled = undefined
-      throw e
-    },
-  )
-  return compiled
-}
+/**
+ * Where `npm run build:panel` (part of `npm start`) writes the panel's scripts, apart from the
+ * app's build. Found when first asked for, so that merely importing the server works under any
+ * test environment.
+ */
+const panelFile = (name: string) => join(fileURLToPath(new URL('../../../dist-panel/', import.meta.url)), name)
 
 /** What the panel beside the phone box shows, and its scripts: a loader and the panel itself. */
 export const panelRoutes: RouteGroup = (app, { store, settings, faults }) => {
-  for (const [path, name] of Object.entries(SCRIPTS)) {
+  for (const path of SCRIPTS) {
     app.get(path, async (req, reply) => {
+      const file = panelFile(path.slice('/sandbox/'.length))
+      let js: string
       try {
-        const js = (await panelScripts()).get(name)!
-        return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(js)
-      } catch (e) {
-        req.log.error({ err: e }, 'sandbox panel did not build')
-        return reply.code(500).type('text/plain; charset=utf-8').send('sandbox panel did not build')
+        js = await readFile(file, 'utf8')
+      } catch {
+        req.log.error(`the sandbox panel is not built (${file}): run npm run build:panel`)
+        return reply.code(500).type('text/plain; charset=utf-8').send('the sandbox panel is not built: run npm run build:panel')
       }
+      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(js)
     })
   }
 
