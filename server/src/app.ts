@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/open'
-import { refusalBody, Refusal, type RouteExtras } from './http/envelope'
+import { JSON_TYPE, refusalText, Refusal, type RouteExtras } from './http/envelope'
 import { installCompression, STATIC_COMPRESSION } from './http/compression'
 import { Faults, installFaultHook } from './http/faults'
 import { Limits } from './limits/limits'
@@ -88,13 +88,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof TooSoon) reply.header('retry-after', String(err.retryAfterS))
-    if (err instanceof Refusal) return reply.code(200).send(refusalBody(req, err.code, err.msg))
+    const refuse = (code: number, msg: string) => reply.code(200).type(JSON_TYPE).send(refusalText(req, code, msg))
+    if (err instanceof Refusal) return refuse(err.code, err.msg)
     const e = err as FastifyError
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusalBody(req, 0, '请求内容过大'))
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send(refusalBody(req, 0, '请求格式错误'))
-    if (typeof e.statusCode === 'number' && e.statusCode < 500) return reply.code(200).send(refusalBody(req, 0, '请求格式错误'))
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(0, '请求内容过大')
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(0, '请求格式错误')
+    if (typeof e.statusCode === 'number' && e.statusCode < 500) return refuse(0, '请求格式错误')
     req.log.error({ err: e, url: req.url.split('?')[0] }, 'request failed')
-    return reply.code(500).send({ code: 0, show: 1, msg: '服务器繁忙，请稍后再试', data: [] })
+    return reply.code(500).type(JSON_TYPE).send(JSON.stringify({ code: 0, show: 1, msg: '服务器繁忙，请稍后再试', data: [] }))
   })
 
   for (const group of [configRoutes, adRoutes, quizRoutes, accountRoutes, walletRoutes, sandboxRoutes, panelRoutes]) {

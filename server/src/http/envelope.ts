@@ -31,12 +31,12 @@ export function ok(data: unknown = [], msg = '成功'): Envelope {
   return { code: 1, show: 0, msg, data }
 }
 
-/** What ok(data, msg) serialises to, for `data` serialised already: the same keys, order and types. */
-export function okJson(dataJson: string, msg: string): string {
-  return `{"code":1,"show":0,"msg":${JSON.stringify(msg)},"data":${dataJson}}`
-}
-
 export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** A refusal as text: a route's answer schema describes its success only. */
+export function refusalText(req: FastifyRequest | undefined, code: number, msg: string): string {
+  return JSON.stringify(refusalBody(req, code, msg))
+}
 
 export function refusalBody(req: FastifyRequest | undefined, code: number, msg: string): Envelope {
   const extras = (req?.routeOptions?.config ?? {}) as RouteExtras

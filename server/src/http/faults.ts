@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Refusal, refusalBody } from './envelope'
+import { JSON_TYPE, Refusal, refusalText } from './envelope'
 import { intParam, strParam, type Params } from './validate'
 
 export type FaultKind = 'envelope' | 'http500' | 'notJson' | 'delay' | 'stall' | 'raw'
@@ -103,7 +103,7 @@ export function installFaultHook(app: FastifyInstance, faults: Faults): void {
         return
       case 'envelope':
         // Shaped as the route's own refusals, so the app's record of the path decodes it.
-        reply.code(200).send(refusalBody(req, f.code, f.msg))
+        reply.code(200).type(JSON_TYPE).send(refusalText(req, f.code, f.msg))
         return
       case 'http500':
         reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')

@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify'
 import type { Endpoint } from '../../../src/common/api/endpoints'
+import { answerSchema } from './answer_schema'
 import { authenticate } from './auth'
 import type { RouteExtras } from './envelope'
 
@@ -16,7 +17,10 @@ declare module 'fastify' {
   }
 }
 
-type Extras = Omit<RouteExtras, 'endpoint'>
+type Extras = Omit<RouteExtras, 'endpoint'> & {
+  /** Successes are written by Fastify's serialiser from the entry's record (refusals go as text). */
+  serialised?: boolean
+}
 
 /**
  * Registers the handler of one entry of the endpoint table, by its method and path. An entry
@@ -24,12 +28,13 @@ type Extras = Omit<RouteExtras, 'endpoint'>
  * outside: the table and the routes cannot disagree.
  */
 export function serve(app: FastifyInstance, entry: Endpoint, ...args: [RouteHandlerMethod] | [Extras, RouteHandlerMethod]): void {
-  const [extras, handler] = args.length === 1 ? [{}, args[0]] : args
+  const [{ serialised, ...extras }, handler] = args.length === 1 ? [{} as Extras, args[0]] : args
   const inScope = app.hasDecorator('signIn')
   if (inScope !== entry.signIn) {
     throw new Error(`${entry.path}: the table says sign-in ${entry.signIn ? 'needed' : 'not needed'}, its route is ${inScope ? 'inside' : 'outside'} a signed-in scope`)
   }
-  app.route({ method: entry.method === 'get' ? 'GET' : 'POST', url: entry.path, config: { ...extras, endpoint: entry }, handler })
+  const schema = serialised && entry.record ? { response: { 200: answerSchema(entry.record) } } : undefined
+  app.route({ method: entry.method === 'get' ? 'GET' : 'POST', url: entry.path, config: { ...extras, endpoint: entry }, schema, handler })
 }
 
 /**
