@@ -7,7 +7,7 @@ import type {
   UpgradeService,
 } from '../../platform/upgrade_service'
 import { UpgradeErrorCode } from '../../platform/upgrade_service'
-import { Endpoints } from '../api/endpoints'
+import { Endpoints, type ParamValues } from '../api/endpoints'
 import { AppUpgradeRes } from '../model/network/app_upgrade_res'
 import type { EventBus } from './event_bus_manager'
 import { parseJson } from './json'
@@ -78,7 +78,8 @@ export class AppUpgradeUtils {
   checkUpdate(askedByUser = true): void {
     const request: UpgradeCheckRequest = {
       url: this.deps.apiHost + Endpoints.downloadAppUrl.path,
-      params: { env: 'prod' },
+      // The upgrade service sends these itself, as the table has them.
+      params: { env: 'prod' } satisfies ParamValues<typeof Endpoints.downloadAppUrl.params>,
       backgroundUpdate: false,
       autoMode: false,
       customParse: true,
