@@ -143,7 +143,8 @@ function summarise(name: string, mode: Row['mode'], lhr: Result): Row {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
-  const screens = SCREENS.filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)))
+  // a toast is gone before Lighthouse is done with it; the accessibility walk holds and checks it
+  const screens = SCREENS.filter((s) => !s.toast && (only.length === 0 || only.some((o) => s.name.includes(o))))
   // With the test hooks, which reach the screens that no control opens; nothing else differs.
   process.env.VITE_TEST_HOOKS = '1'
   await build({ root: resolve('.'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })

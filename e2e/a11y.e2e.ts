@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { launchScreen, push } from './support/app'
+import { TOAST, holdToasts, launchScreen, push } from './support/app'
 import { expect, startServer, test } from './support/fixtures'
 import { textContrast } from './support/contrast'
 import { SANDBOX_ENV, SCREENS, routeArgs, storedKeys, type ScreenCase, type Target } from './support/screens'
@@ -80,6 +80,7 @@ async function walk(page: Page, screen: ScreenCase, origin: string): Promise<voi
   })
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto(origin + '/')
+  if (screen.toast) await holdToasts(page)
   for (const step of screen.steps) {
     if ('tap' in step) await locate(page, step.tap).click()
     else if ('wait' in step) await expect(locate(page, step.wait)).toBeVisible()
@@ -90,8 +91,16 @@ async function walk(page: Page, screen: ScreenCase, origin: string): Promise<voi
   }
   await expect(locate(page, screen.ready)).toBeVisible()
   await expect(launchScreen(page)).toBeHidden()
-  // Nothing over it: a simulated native screen makes the app inert, and axe skips inert parts.
-  await locate(page, screen.ready).click({ trial: true })
+  if (screen.toast) {
+    // held; it lets every touch through, so it takes no trial tap
+    await expect(page.locator(TOAST)).toHaveCount(1)
+  } else {
+    // A toast goes two seconds after it shows, as likely as not while the screen is measured:
+    // the screen is judged without one, and the toast in a case of its own.
+    await expect(page.locator(TOAST)).toHaveCount(0)
+    // Nothing over it: a simulated native screen makes the app inert, and axe skips inert parts.
+    await locate(page, screen.ready).click({ trial: true })
+  }
   // let transitions settle: contrast is judged on the final colours
   await page.waitForTimeout(400)
 
@@ -128,4 +137,6 @@ async function walk(page: Page, screen: ScreenCase, origin: string): Promise<voi
   expect.soft(low, 'texts over pictures under 4.5:1').toEqual([])
   if (screen.dialog) expect.soft(await focusableBehindDialog(page), 'focusable behind the dialog').toEqual([])
   expect.soft(errors, 'console errors').toEqual([])
+  // what was measured is what the case names, not what came after it
+  await expect.soft(locate(page, screen.ready), 'still showing when measured').toBeVisible({ timeout: 1 })
 }

@@ -59,3 +59,24 @@ export async function answerShown(page: Page, q: Question, correct: boolean): Pr
 
 /** Taps fire 500 ms after the last one: wait that out before checking a tap did nothing. */
 export const pastTapDebounce = (page: Page): Promise<void> => page.waitForTimeout(700)
+
+/** The app's toasts: each goes by itself two seconds after it shows. */
+export const TOAST = '.kv-toast'
+
+/**
+ * Keeps the latest toast that shows from now on: taken off by its timer, it goes straight back
+ * (without its fade-in) before a frame is drawn without it, so that it can be measured at leisure.
+ * A newer toast takes its place, as in the app.
+ */
+export const holdToasts = (page: Page): Promise<void> =>
+  page.evaluate((toast) => {
+    let held: HTMLElement | null = null
+    new MutationObserver((records) => {
+      // one gone again in the same task was never drawn (a layout warm-up)
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches(toast) && n.isConnected) held = n
+      if (held && !held.isConnected) {
+        held.style.animation = 'none'
+        document.body.append(held)
+      }
+    }).observe(document.body, { childList: true })
+  }, TOAST)

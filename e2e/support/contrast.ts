@@ -84,6 +84,17 @@ export async function textContrast(page: Page, selector: string): Promise<TextCo
     const probe = await shot('color: #ff00ff !important; text-shadow: none !important; -webkit-text-fill-color: #ff00ff !important;')
     const bare = await shot('color: transparent !important; text-shadow: none !important; -webkit-text-fill-color: transparent !important;')
     const shadowed = await shot('color: transparent !important; -webkit-text-fill-color: transparent !important;')
+    // Shots of an element that went or moved while they were taken make no ratio.
+    const still = await page.evaluate(
+      ([mark, was]) => {
+        const el = document.querySelector(`[${mark}]`)
+        if (!(el instanceof HTMLElement) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return 'gone'
+        const r = el.getBoundingClientRect()
+        return [r.x - was.x, r.y - was.y, r.width - was.width, r.height - was.height].some((d) => Math.abs(d) > 0.5) ? 'moved' : 'same'
+      },
+      [MARK, clip] as const,
+    )
+    if (still !== 'same') throw new Error(`"${box.text}" (${selector}) was ${still} while its contrast was measured`)
     const { width, height } = probe
     const at = (img: Buffer, i: number): Rgb => [img[i * 3], img[i * 3 + 1], img[i * 3 + 2]]
     const glyph = new Uint8Array(width * height)

@@ -38,6 +38,8 @@ export interface ScreenCase {
   env?: Record<string, string>
   /** Parts that are not the app's (a page from elsewhere in the in-app browser): axe leaves them out. */
   outside?: string
+  /** The subject is a toast, which goes by itself: the walk holds it from the start until measured. */
+  toast?: boolean
   /** Not checked yet; says why. */
   pending?: string
 }
@@ -90,13 +92,31 @@ export const SCREENS: ScreenCase[] = [
   { name: 'login', start: 'guideline read', steps: [], ready: { role: 'button', name: '微信登录' } },
   { name: 'quiz', start: 'signed in', sim: ADS, steps: [], ready: option },
   { name: 'reward dialog', start: 'signed in', sim: ADS, steps: toReward, ready: rewardDialog, dialog: true },
-  { name: 'rewarded video', start: 'signed in', sim: ADS, steps: toVideo, ready: videoDialog, dialog: true },
+  {
+    // an answer's toast shows over the dialog that comes with it
+    name: 'answer toast',
+    start: 'signed in',
+    sim: ADS,
+    steps: toReward,
+    ready: { css: '.kv-toast' },
+    toast: true,
+  },
+  {
+    // as it stays once the video has played
+    name: 'rewarded video',
+    start: 'signed in',
+    sim: ADS,
+    steps: [...toVideo, { wait: { role: 'button', name: '关闭' } }],
+    ready: videoDialog,
+    dialog: true,
+  },
   { name: 'prize dialog', start: 'signed in', sim: ADS, steps: toPrize, ready: prizeDialog, dialog: true },
   {
     name: 'interstitial',
     start: 'signed in',
     sim: ADS,
-    steps: [...toPrize, { tap: { role: 'button', name: '开心收下' } }],
+    // as it stays once it can be closed
+    steps: [...toPrize, { tap: { role: 'button', name: '开心收下' } }, { wait: { css: '[aria-label="插屏广告"] .kv-sim-ad__close' } }],
     ready: { role: 'dialog', name: '插屏广告' },
     dialog: true,
   },
@@ -204,7 +224,8 @@ export const SCREENS: ScreenCase[] = [
   {
     name: 'splash ad',
     start: 'guideline read',
-    sim: { adSeconds: 8 },
+    // longer than a test may take: the ad closes itself, and must not while it is measured
+    sim: { adSeconds: 60 },
     steps: [],
     ready: { role: 'dialog', name: '开屏广告' },
     dialog: true,
