@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TopicAnswerRes } from '../../common/model/network/topic_answer_res'
 import { TopicDetailRes } from '../../common/model/network/topic_detail_res'
 import { SERVICES_KEY, type Services } from '../../common/services'
 import { HomeLogic } from './home_logic'
 import HomeView from './home_view.vue'
-import { detail, makeHomeWorld, networkFailure, ok, question } from './testing/home_fakes'
+import { answer, detail, makeHomeWorld, networkFailure, ok, question } from './testing/home_fakes'
 import { settle } from '../../testing'
 
 let mounted: Services | null = null
@@ -63,6 +64,30 @@ describe('quiz screen', () => {
     expect(t.answerTopic.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.answerTopic.calls).toEqual([['2', '7']])
+  })
+
+  it('a tap still pending when its question is answered and replaced is dropped, not given to the next question', async () => {
+    const { t, view, text } = mountWith((t) => {
+      t.answerTopic.respond = () => ok(TopicAnswerRes, answer(0, 0))
+    })
+    await settle()
+    expect(text('title')).toBe('第1题')
+    const first = view.findAll('[data-part="options"] button')
+    await first[0].trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    // A change of mind on the same question, 200 ms later: its own option, its own debounce.
+    await first[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(text('title')).toBe('第2题')
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(t.answerTopic.calls).toEqual([['0', '1']])
+    expect(text('title')).toBe('第2题')
+    // The new question's own taps still go through.
+    await view.findAll('[data-part="options"] button')[3].trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.answerTopic.calls).toEqual([['0', '1'], ['3', '2']])
   })
 
   it('a failed load shows "加载失败，点击重试" in place of the question, keeps the counts, and a tap brings the question', async () => {
