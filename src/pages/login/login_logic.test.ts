@@ -62,6 +62,17 @@ describe('phone ways', () => {
     const top = t.services.navigator.stack.value.at(-1)!
     expect([top.name, top.args]).toEqual(['/loginMobile', { scene: '2' }])
   })
+
+  it('a second phone way whose tap fires once the first has opened its screen opens no second screen', async () => {
+    const t = await accountWorld()
+    t.login.loginByPhone('1')
+    t.login.loginByPhone('2')
+    const routes = t.services.navigator.stack.value.filter((e) => e.kind === 'route')
+    expect(routes.map((e) => [e.name, e.args])).toEqual([
+      ['/login', undefined],
+      ['/loginMobile', { scene: '1' }],
+    ])
+  })
 })
 
 describe('WeChat sign-in', () => {

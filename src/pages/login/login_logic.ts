@@ -86,6 +86,9 @@ export class LoginLogic extends Controller {
   }
 
   loginByPhone(scene: '1' | '2'): void {
+    // Each button has its own debounce: a second way tapped just after the first fires once
+    // the first screen is up, and would stack another phone login on it.
+    if (this.services.navigator.current() !== Routes.login) return
     this.services.navigator.push(Routes.loginMobile, { scene })
   }
 
