@@ -56,6 +56,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Parameters are brought to their types by the routes' own step before validation (decimal
+    // text only, not "0x1" or [2]), and a refusal names the first failing one in the handler's
+    // order, so every failure is reported.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     ...timeoutOptions(settings),
   })
   app.decorate('kivora', ctx)

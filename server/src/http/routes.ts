@@ -3,6 +3,7 @@ import type { Endpoint } from '../../../src/common/api/endpoints'
 import { answerSchema } from './answer_schema'
 import { authenticate } from './auth'
 import type { RouteExtras } from './envelope'
+import { gatherParams, refusalOf, requestSchema, type Rules } from './request_schema'
 
 /** Who may call the routes of a signed-in scope: any valid token, or only a full one. */
 export type SignIn = 'full' | 'binding'
@@ -20,6 +21,8 @@ declare module 'fastify' {
 type Extras = Omit<RouteExtras, 'endpoint'> & {
   /** Successes are written by Fastify's serialiser from the entry's record (refusals go as text). */
   serialised?: boolean
+  /** The parameters Fastify's validator checks before the handler runs, by the entry's kinds. */
+  rules?: Rules
 }
 
 /**
@@ -28,13 +31,28 @@ type Extras = Omit<RouteExtras, 'endpoint'> & {
  * outside: the table and the routes cannot disagree.
  */
 export function serve(app: FastifyInstance, entry: Endpoint, ...args: [RouteHandlerMethod] | [Extras, RouteHandlerMethod]): void {
-  const [{ serialised, ...extras }, handler] = args.length === 1 ? [{} as Extras, args[0]] : args
+  const [{ serialised, rules, ...extras }, handler] = args.length === 1 ? [{} as Extras, args[0]] : args
   const inScope = app.hasDecorator('signIn')
   if (inScope !== entry.signIn) {
     throw new Error(`${entry.path}: the table says sign-in ${entry.signIn ? 'needed' : 'not needed'}, its route is ${inScope ? 'inside' : 'outside'} a signed-in scope`)
   }
-  const schema = serialised && entry.record ? { response: { 200: answerSchema(entry.record) } } : undefined
-  app.route({ method: entry.method === 'get' ? 'GET' : 'POST', url: entry.path, config: { ...extras, endpoint: entry }, schema, handler })
+  const get = entry.method === 'get'
+  const schema = {
+    ...(serialised && entry.record ? { response: { 200: answerSchema(entry.record) } } : {}),
+    ...(rules ? { [get ? 'querystring' : 'body']: requestSchema(entry, rules) } : {}),
+  }
+  const common = { method: get ? 'GET' : 'POST', url: entry.path, config: { ...extras, endpoint: entry }, schema } as const
+  if (!rules) return void app.route({ ...common, handler })
+  // The failure is kept for the handler, so a missing sign-in is still refused first.
+  app.route({
+    ...common,
+    attachValidation: true,
+    preValidation: gatherParams(rules),
+    handler(req, reply) {
+      if (req.validationError) throw refusalOf(req.validationError.validation, rules)
+      return handler.call(this, req, reply)
+    },
+  })
 }
 
 /**

@@ -61,7 +61,8 @@ export function strParam(p: Params, key: string, rule: StrRule): string {
   return s
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE_PATTERN = '1[3-9]\\d{9}'
+const MOBILE = new RegExp(`^${MOBILE_PATTERN}$`)
 
 /** A mainland mobile number: 11 digits, starting 13 to 19. */
 export function mobileParam(p: Params, key = 'mobile'): string {

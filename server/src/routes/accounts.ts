@@ -1,7 +1,8 @@
 import { Endpoints, type Endpoint } from '../../../src/common/api/endpoints'
 import { currentUser } from '../http/auth'
 import { ok, Refusal, type Envelope } from '../http/envelope'
-import { intParam, mobileParam, paramsOf, smsCodeParam, strParam } from '../http/validate'
+import { checked, type TextRule } from '../http/request_schema'
+import { MOBILE_PATTERN, paramsOf, smsCodeParam, strParam } from '../http/validate'
 import { hashPassword, randomId, verifyPassword } from '../store/secrets'
 import type { UserRow, Way } from '../store/accounts'
 import type { SmsPurpose } from '../store/sms_codes'
@@ -22,11 +23,21 @@ function sandboxIdentity(code: string, name: string): string {
   return code.slice('sandbox-'.length).split('#')[0] || code
 }
 
-function password(p: Record<string, unknown>, key: string): string {
-  const s = strParam(p, key, { max: 64, required: '请输入密码' })
-  if ([...s].length < 6 || [...s].length > 32) throw new Refusal('密码长度需为6-32位')
-  return s
+// Blanks around a number or code are dropped.
+const mobile: TextRule = { maxLength: 32, required: '请输入手机号', pattern: { source: `\\s*${MOBILE_PATTERN}\\s*`, refusal: '请输入正确手机号' } }
+const smsCode: TextRule = { maxLength: 16, required: '请输入验证码', pattern: { source: '\\s*\\d{6}\\s*', refusal: '验证码错误' } }
+const captchaRules = { mobile }
+const accountRules = { terminal: { min: 0, max: 99, fallback: SOURCE_APP }, scene: { min: 1, max: 2, name: '登录方式' }, account: mobile }
+const registerRules = {
+  register_source: { min: 0, max: 99, fallback: SOURCE_APP },
+  mobile,
+  // Blanks count: a password is taken as typed.
+  password: { maxLength: 64, required: '请输入密码', pattern: { source: '[\\s\\S]{6,32}', refusal: '密码长度需为6-32位' } },
+  password_confirm: { maxLength: 64, required: '请输入确认密码' },
 }
+const bindMobileRules = { mobile, code: smsCode }
+const bindPidRules = { code: { maxLength: 16, required: '请输入邀请码', pattern: { source: '\\s*\\d{6,8}\\s*', refusal: '邀请码不存在' } } }
+const thirdPartyRules = (key: string) => ({ [key]: { maxLength: 200, required: `缺少参数：${key}` } })
 
 export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   const log = app.log
@@ -47,9 +58,8 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
 
   /** A number from the request, counted against its client's SMS-code requests. */
   function captchaMobile(req: FastifyRequest): string {
-    const mobile = mobileParam(paramsOf(req))
     limits.smsRequest(req)
-    return mobile
+    return checked(req, captchaRules).mobile.trim()
   }
 
   function signedIn(signingIn: UserRow, way: Way, isNew: boolean) {
@@ -73,8 +83,9 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
 
   /** WeChat and Alipay: the authorisation code names the account, made on first sign-in. */
   function thirdPartySignIn(entry: Endpoint, key: string, label: string, way: 'wechat' | 'ali') {
-    serve(app, entry, async (req) => {
-      const code = strParam(paramsOf(req), key, { max: 200, required: `缺少参数：${key}` })
+    const rules = thirdPartyRules(key)
+    serve(app, entry, { rules }, async (req) => {
+      const code = checked(req, rules)[key]
       const id = sandboxIdentity(code, label)
       let user = way === 'wechat' ? store.accounts.byWechat(id) : store.accounts.byAlipay(id)
       const isNew = !user
@@ -113,23 +124,23 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return reply.type('text/plain; charset=utf-8').send(info)
   })
 
-  serve(app, Endpoints.loginCaptcha, { captcha: true }, async (req) => {
+  serve(app, Endpoints.loginCaptcha, { captcha: true, rules: captchaRules }, async (req) => {
     const mobile = captchaMobile(req)
     if (!store.accounts.byMobile(mobile)) throw new Refusal('该手机号未注册，请先注册')
     return sendCode(mobile, 'login')
   })
 
-  serve(app, Endpoints.registerCaptcha, { captcha: true }, async (req) => {
+  serve(app, Endpoints.registerCaptcha, { captcha: true, rules: captchaRules }, async (req) => {
     const mobile = captchaMobile(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     return sendCode(mobile, 'register')
   })
 
-  serve(app, Endpoints.loginAccount, async (req) => {
+  serve(app, Endpoints.loginAccount, { rules: accountRules }, async (req) => {
+    // Which of password and code is needed depends on the scene: those stay checked here.
     const p = paramsOf(req)
-    intParam(p, 'terminal', { min: 0, max: 99, fallback: SOURCE_APP })
-    const scene = intParam(p, 'scene', { min: 1, max: 2, name: '登录方式' })
-    const mobile = mobileParam(p, 'account')
+    const { scene, account } = checked(req, accountRules)
+    const mobile = account.trim()
     let found: UserRow | undefined
     if (scene === 1) {
       const pwd = strParam(p, 'password', { max: 64, required: '请输入密码' })
@@ -153,12 +164,11 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     )
   })
 
-  serve(app, Endpoints.registerRegister, async (req) => {
+  serve(app, Endpoints.registerRegister, { rules: registerRules }, async (req) => {
+    // The code is needed only when the settings ask for one: it stays checked here.
     const p = paramsOf(req)
-    const source = intParam(p, 'register_source', { min: 0, max: 99, fallback: SOURCE_APP })
-    const mobile = mobileParam(p)
-    const pwd = password(p, 'password')
-    const confirm = strParam(p, 'password_confirm', { max: 64, required: '请输入确认密码' })
+    const { register_source: source, password: pwd, password_confirm: confirm, ...rest } = checked(req, registerRules)
+    const mobile = rest.mobile.trim()
     if (pwd !== confirm) throw new Refusal('两次密码输入不一致')
     limits.signInAttempt(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
@@ -175,7 +185,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
 
   // What the binding screen sends; logging out only ever takes power away.
   signedInScope(app, 'binding', (scope) => {
-    serve(scope, Endpoints.userBindMobileCaptcha, { captcha: true }, async (req) => {
+    serve(scope, Endpoints.userBindMobileCaptcha, { captcha: true, rules: captchaRules }, async (req) => {
       const user = currentUser(req)
       const mobile = captchaMobile(req)
       if (user.mobile) throw new Refusal('该账号已绑定手机号')
@@ -183,11 +193,11 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
       return sendCode(mobile, 'bind')
     })
 
-    serve(scope, Endpoints.userBindMobile, async (req) => {
+    serve(scope, Endpoints.userBindMobile, { rules: bindMobileRules }, async (req) => {
       const user = currentUser(req)
-      const p = paramsOf(req)
-      const mobile = mobileParam(p)
-      const code = smsCodeParam(p)
+      const p = checked(req, bindMobileRules)
+      const mobile = p.mobile.trim()
+      const code = p.code.trim()
       if (user.mobile) throw new Refusal('该账号已绑定手机号')
       const owner = store.accounts.byMobile(mobile)
       if (owner) throw new Refusal('该手机号已被其他账号使用')
@@ -196,10 +206,9 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
       return ok([], '手机号绑定成功')
     })
 
-    serve(scope, Endpoints.userBindPid, async (req) => {
+    serve(scope, Endpoints.userBindPid, { rules: bindPidRules }, async (req) => {
       const user = currentUser(req)
-      const code = strParam(paramsOf(req), 'code', { max: 16, required: '请输入邀请码' }).trim()
-      if (!/^\d{6,8}$/.test(code)) throw new Refusal('邀请码不存在')
+      const code = checked(req, bindPidRules).code.trim()
       store.accounts.bindLeader(user.id, code)
       return ok([], '邀请码绑定成功')
     })

@@ -1,6 +1,6 @@
 import { Endpoints } from '../../../src/common/api/endpoints'
 import { ok, Refusal } from '../http/envelope'
-import { intParam, paramsOf, strParam } from '../http/validate'
+import { checked } from '../http/request_schema'
 import { serve } from '../http/routes'
 import type { RouteGroup } from './context'
 
@@ -14,16 +14,18 @@ export const slotPositions: Record<number, string> = {
   5: 'sandbox-feed-5',
 }
 
+const appRules = { platform: { maxLength: 20, required: '缺少参数：platform' } }
+const slotRules = { type: { min: 0, max: 99 } }
+
 export const adRoutes: RouteGroup = (app, { settings }) => {
   // Asked at start, before anyone signs in.
-  serve(app, Endpoints.adnApp, async (req) => {
-    const platform = strParam(paramsOf(req), 'platform', { max: 20, required: '缺少参数：platform' })
-    if (platform !== 'csj') throw new Refusal('暂不支持该广告平台')
+  serve(app, Endpoints.adnApp, { rules: appRules }, async (req) => {
+    if (checked(req, appRules).platform !== 'csj') throw new Refusal('暂不支持该广告平台')
     return ok({ platform: 'csj', site_id: SITE_ID, position_id: SPLASH_POSITION }, '获取成功')
   })
 
-  serve(app, Endpoints.adnCodeByType, async (req) => {
-    const type = intParam(paramsOf(req), 'type', { min: 0, max: 99 })
+  serve(app, Endpoints.adnCodeByType, { rules: slotRules }, async (req) => {
+    const { type } = checked(req, slotRules)
     const position = slotPositions[type]
     if (position === undefined) throw new Refusal('广告位类型不存在')
     return ok(

@@ -1,9 +1,11 @@
 import { Endpoints } from '../../../src/common/api/endpoints'
 import { ok, Refusal } from '../http/envelope'
-import { intParam, paramsOf } from '../http/validate'
+import { checked } from '../http/request_schema'
 import { agreements } from '../seed/agreements'
 import { serve } from '../http/routes'
 import type { RouteGroup } from './context'
+
+const agreementRules = { type: { min: 1, max: 99 } }
 
 export const configRoutes: RouteGroup = (app, { settings }) => {
   serve(app, Endpoints.configGetconfig, async () =>
@@ -38,9 +40,8 @@ export const configRoutes: RouteGroup = (app, { settings }) => {
     ),
   )
 
-  serve(app, Endpoints.configAgreement, async (req) => {
-    const type = intParam(paramsOf(req), 'type', { min: 1, max: 99 })
-    const content = agreements[type]
+  serve(app, Endpoints.configAgreement, { rules: agreementRules }, async (req) => {
+    const content = agreements[checked(req, agreementRules).type]
     if (content === undefined) throw new Refusal('协议不存在')
     return ok({ content }, '获取成功')
   })

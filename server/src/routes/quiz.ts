@@ -1,13 +1,19 @@
 import { Endpoints } from '../../../src/common/api/endpoints'
 import { currentUserId } from '../http/auth'
 import { ok } from '../http/envelope'
-import { intParam, paramsOf, strParam } from '../http/validate'
+import { checked } from '../http/request_schema'
 import { serve, signedInScope } from '../http/routes'
 import type { RouteGroup } from './context'
 
 function percent(correct: number, total: number): string {
   return total === 0 ? '0%' : `${Math.round((correct * 100) / total)}%`
 }
+
+const answerRules = {
+  correct_option: { min: 0, max: 99, name: '答案' },
+  topic_id: { min: 1, max: 2_147_483_647, name: '题目' },
+}
+const claimRules = { order_id: { maxLength: 64, required: '缺少参数：order_id' } }
 
 export const quizRoutes: RouteGroup = (app, { store, settings }) => {
   signedInScope(app, 'full', (scope) => {
@@ -28,20 +34,17 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
       reply.send(ok(data, '获取成功'))
     })
 
-    serve(scope, Endpoints.topicAnswer, { serialised: true }, (req, reply) => {
+    serve(scope, Endpoints.topicAnswer, { serialised: true, rules: answerRules }, (req, reply) => {
       const userId = currentUserId(req)
-      const params = paramsOf(req)
-      const chosen = intParam(params, 'correct_option', { min: 0, max: 99, name: '答案' })
-      const topicId = intParam(params, 'topic_id', { min: 1, max: 2_147_483_647, name: '题目' })
-      const r = store.quiz.answer(userId, topicId, chosen)
+      const p = checked(req, answerRules)
+      const r = store.quiz.answer(userId, p.topic_id, p.correct_option)
       const data = { is_true: r.isTrue, return_ad: r.returnAd, answer_id: r.answerId, order_id: r.orderId }
       reply.send(ok(data, r.isTrue ? '回答正确' : '回答错误'))
     })
 
-    serve(scope, Endpoints.adnGetAdMoney, async (req) => {
+    serve(scope, Endpoints.adnGetAdMoney, { rules: claimRules }, async (req) => {
       const userId = currentUserId(req)
-      const orderId = strParam(paramsOf(req), 'order_id', { max: 64, required: '缺少参数：order_id' })
-      const r = store.wallet.claimReward(userId, orderId)
+      const r = store.wallet.claimReward(userId, checked(req, claimRules).order_id)
       return ok(
         { lucky_money: r.lucky, gold_money: r.gold, ad_gold_money: r.grantedGold, ad_lucky_money: r.grantedLucky, return_ad: 0 },
         '领取成功',

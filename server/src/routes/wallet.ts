@@ -1,7 +1,8 @@
 import { Endpoints } from '../../../src/common/api/endpoints'
 import { currentUser, currentUserId } from '../http/auth'
 import { ok, Refusal } from '../http/envelope'
-import { intParam, isMobile, paramsOf, strParam } from '../http/validate'
+import { checked } from '../http/request_schema'
+import { isMobile } from '../http/validate'
 import type { Settings } from '../settings'
 import { balanceOfType } from '../store/wallet'
 import { serve, signedInScope } from '../http/routes'
@@ -28,6 +29,24 @@ export function checkWithdrawOffers(settings: Settings): void {
       if (unitsFor(amount, offer.rate) === null) throw new Error(`withdrawal amount ${amount} of type ${type} does not cost whole units`)
     }
   }
+}
+
+const withdrawType = { min: 0, max: 99, name: '提现类型' }
+const page = { page_no: { min: 1, max: 100_000, fallback: 1 }, page_size: { min: 1, max: 50, fallback: 10 } }
+const rankRules = page
+const detailRules = { type: withdrawType }
+const withdrawRules = {
+  type: withdrawType,
+  money: { maxLength: 16, required: '请选择提现金额' },
+  ali_account: { maxLength: 100 },
+  ali_realname: { maxLength: 30 },
+}
+const logRules = { type: withdrawType, ...page }
+
+/** Of the types a request may name, those that have a balance. */
+function knownType(type: number): number {
+  if (!(type in balanceOfType)) throw new Refusal('提现类型不存在')
+  return type
 }
 
 function emptyPage(extra: Record<string, unknown>) {
@@ -63,11 +82,9 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
     })
 
     // Its record demands a page object even in a refusal.
-    serve(scope, Endpoints.userRankList, { refusalData: emptyPage({ extend: [] }) }, async (req) => {
+    serve(scope, Endpoints.userRankList, { refusalData: emptyPage({ extend: [] }), rules: rankRules }, async (req) => {
       currentUserId(req)
-      const p = paramsOf(req)
-      const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
-      const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
+      const { page_no: pageNo, page_size: pageSize } = checked(req, rankRules)
       const { count, rows } = store.wallet.ranking(pageNo, pageSize)
       return ok(
         {
@@ -92,15 +109,9 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
       )
     })
 
-    function withdrawType(p: Record<string, unknown>): number {
-      const type = intParam(p, 'type', { min: 0, max: 99, name: '提现类型' })
-      if (!(type in balanceOfType)) throw new Refusal('提现类型不存在')
-      return type
-    }
-
-    serve(scope, Endpoints.userMoneyWithdrawDetail, async (req) => {
+    serve(scope, Endpoints.userMoneyWithdrawDetail, { rules: detailRules }, async (req) => {
       const user = currentUser(req)
-      const type = withdrawType(paramsOf(req))
+      const type = knownType(checked(req, detailRules).type)
       const offer = settings.withdrawOffers[type]
       return ok(
         {
@@ -116,13 +127,13 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
       )
     })
 
-    serve(scope, Endpoints.userMoneyWithdraw, async (req) => {
+    serve(scope, Endpoints.userMoneyWithdraw, { rules: withdrawRules }, async (req) => {
       const user = currentUser(req)
-      const p = paramsOf(req)
-      const type = withdrawType(p)
-      const money = strParam(p, 'money', { max: 16, required: '请选择提现金额' }).trim()
-      const account = strParam(p, 'ali_account', { max: 100 }).trim()
-      const realname = strParam(p, 'ali_realname', { max: 30 }).trim()
+      const p = checked(req, withdrawRules)
+      const type = knownType(p.type)
+      const money = p.money.trim()
+      const account = p.ali_account.trim()
+      const realname = p.ali_realname.trim()
       const offer = settings.withdrawOffers[type]
       if (!offer.moneyList.includes(money)) throw new Refusal('提现金额不在可选范围内')
       // An Alipay sign-in is paid to that Alipay account; anyone else names one.
@@ -136,12 +147,10 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
       return ok([], '提现申请已提交，请等待审核')
     })
 
-    serve(scope, Endpoints.userWithdrawLog, async (req) => {
+    serve(scope, Endpoints.userWithdrawLog, { rules: logRules }, async (req) => {
       const user = currentUser(req)
-      const p = paramsOf(req)
-      const type = withdrawType(p)
-      const pageNo = intParam(p, 'page_no', { min: 1, max: 100_000, fallback: 1 })
-      const pageSize = intParam(p, 'page_size', { min: 1, max: 50, fallback: 10 })
+      const { type, page_no: pageNo, page_size: pageSize } = checked(req, logRules)
+      knownType(type)
       const { count, rows } = store.wallet.withdrawLog(user.id, type, pageNo, pageSize)
       return ok(
         {
