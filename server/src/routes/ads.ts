@@ -19,12 +19,12 @@ const slotRules = { type: { min: 0, max: 99 } }
 
 export const adRoutes: RouteGroup = (app, { settings }) => {
   // Asked at start, before anyone signs in.
-  serve(app, Endpoints.adnApp, { rules: appRules }, async (req) => {
+  serve(app, Endpoints.adnApp, { serialised: true, rules: appRules }, async (req) => {
     if (checked(req, appRules).platform !== 'csj') throw new Refusal('暂不支持该广告平台')
     return ok({ platform: 'csj', site_id: SITE_ID, position_id: SPLASH_POSITION }, '获取成功')
   })
 
-  serve(app, Endpoints.adnCodeByType, { rules: slotRules }, async (req) => {
+  serve(app, Endpoints.adnCodeByType, { serialised: true, rules: slotRules }, async (req) => {
     const { type } = checked(req, slotRules)
     const position = slotPositions[type]
     if (position === undefined) throw new Refusal('广告位类型不存在')

@@ -40,13 +40,13 @@ export const configRoutes: RouteGroup = (app, { settings }) => {
     ),
   )
 
-  serve(app, Endpoints.configAgreement, { rules: agreementRules }, async (req) => {
+  serve(app, Endpoints.configAgreement, { serialised: true, rules: agreementRules }, async (req) => {
     const content = agreements[checked(req, agreementRules).type]
     if (content === undefined) throw new Refusal('协议不存在')
     return ok({ content }, '获取成功')
   })
 
-  serve(app, Endpoints.downloadAppUrl, async () =>
+  serve(app, Endpoints.downloadAppUrl, { serialised: true }, async () =>
     ok(
       {
         ios_download_url: '',

@@ -109,7 +109,7 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
       )
     })
 
-    serve(scope, Endpoints.userMoneyWithdrawDetail, { rules: detailRules }, async (req) => {
+    serve(scope, Endpoints.userMoneyWithdrawDetail, { serialised: true, rules: detailRules }, async (req) => {
       const user = currentUser(req)
       const type = knownType(checked(req, detailRules).type)
       const offer = settings.withdrawOffers[type]
@@ -147,7 +147,7 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
       return ok([], '提现申请已提交，请等待审核')
     })
 
-    serve(scope, Endpoints.userWithdrawLog, { rules: logRules }, async (req) => {
+    serve(scope, Endpoints.userWithdrawLog, { serialised: true, rules: logRules }, async (req) => {
       const user = currentUser(req)
       const { type, page_no: pageNo, page_size: pageSize } = checked(req, logRules)
       knownType(type)
