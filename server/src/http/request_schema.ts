@@ -1,6 +1,5 @@
 import type { FastifyRequest, FastifySchemaValidationError, preValidationHookHandler } from 'fastify'
 import type { Endpoint } from '../../../src/common/api/endpoints'
-import type { Shape } from '../../../src/common/model/record'
 import { Refusal } from './envelope'
 
 /** An integer, sent as a JSON integer or as decimal text (a query is always text). */
@@ -24,7 +23,8 @@ export interface TextRule {
 }
 
 export type Rule = IntRule | TextRule
-export type Rules<P extends Shape = Shape> = { readonly [K in keyof P]?: Rule }
+/** By parameter key; every key must be a parameter of the route's entry (checked at start). */
+export type Rules = Readonly<Record<string, Rule>>
 
 /** What the handler reads once the rules hold. */
 export type Checked<R> = { [K in keyof R]: R[K] extends IntRule ? number : string }
