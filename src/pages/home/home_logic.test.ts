@@ -30,9 +30,11 @@ import { DEFAULT_END_WATCHDOG_SECONDS } from '../../platform/end_watchdog'
 
 const DEBOUNCE_MS = 500
 
-async function started(): Promise<HomeWorld> {
-  const t = makeHomeWorld()
+/** Put in the registry and run up to the task after the build, where the feed slot is asked for. */
+async function started(t: HomeWorld = makeHomeWorld()): Promise<HomeWorld> {
   t.services.registry.put(t.logic)
+  await settle()
+  await vi.advanceTimersByTimeAsync(0)
   await settle()
   return t
 }
@@ -70,14 +72,28 @@ describe('start', () => {
     expect(t.logic.state.feedAdPosId.value).toBe(Pos.feed)
   })
 
+  it('asks for the feed slot in a task after the one that built it, and not at all once closed by then', async () => {
+    const t = makeHomeWorld()
+    t.services.registry.put(t.logic)
+    await settle()
+    expect(t.adnCode.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.adnCode.calls).toEqual([[5]])
+
+    const closed = makeHomeWorld()
+    closed.services.registry.put(closed.logic)
+    closed.logic.onClose()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(closed.adnCode.calls).toEqual([])
+  })
+
   it('keeps its values when the loads fail, and a feed slot without data means no feed ad', async () => {
     const t = makeHomeWorld()
     t.userCenter.respond = () => refused(UserCenterRes)
     t.topicIndex.respond = () => ok(TopicDetailRes, null)
     t.adnCode.respond = () => ok(AdnCodeRes, [])
     t.logic.state.feedAdPosId.value = 'old'
-    t.services.registry.put(t.logic)
-    await settle()
+    await started(t)
     expect(t.logic.state.userId).toBe(0)
     expect(t.logic.state.topicDetail.value.answer).toEqual(expect.objectContaining({ id: 0, option: [] }))
     expect(t.logic.state.feedAdPosId.value).toBe('')

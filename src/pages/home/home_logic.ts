@@ -46,7 +46,11 @@ export class HomeLogic extends Controller {
     this.stopOutcomes = this.services.pendingRewards.onOutcome((order, outcome) => this.chain.onClaimOutcome(order, outcome))
     void this.getUserDetail()
     void this.getHomeDetail()
-    void this.getFeedAdId()
+    // The feed ad's slot is not in the first frame: its request goes out after the build that
+    // made the quiz, so that build does not also pay for a request.
+    setTimeout(() => {
+      if (!this.closed) void this.getFeedAdId()
+    }, 0)
     this.stopForeground = this.services.foreground.onChange((active) => {
       if (active) this.onAppResume()
     })
