@@ -46,7 +46,7 @@ describe('the committed API contract', () => {
 
 // A table with one new endpoint and a new record, as a feature adds them.
 describe('the generator on a table of its own', () => {
-  const SampleItem = defineRecord('SampleItem', { id: int, name: str }, 'One sample.')
+  const SampleItem = defineRecord('SampleItem', { id: int, name: str })
   const SampleRes = defineEnvelope('SampleRes', defineRecord('SampleData', { items: list(SampleItem.kind) }))
   const sample: Endpoint = {
     by: 'SampleApi.samples',
@@ -69,7 +69,7 @@ describe('the generator on a table of its own', () => {
   }
 
   it('documents the parameters by their kinds, the sender and sign-in, and every record reached', () => {
-    const doc = buildContract({ sample, plain }) as any
+    const doc = buildContract({ sample, plain }, { SampleItem: 'One sample.' }) as any
     const op = doc.paths['/gameapi/sample/list'].post
     expect(op).toMatchObject({ operationId: 'samples', summary: 'SampleApi.samples', tags: ['SampleApi'] })
     expect(op.description).toMatch(/sign-in/)
@@ -101,6 +101,10 @@ describe('the generator on a table of its own', () => {
     ['two different records of one name', { a: sample, b: { ...plain, path: '/x', record: defineEnvelope('SampleRes', SampleItem) } }, 'two different records are both called SampleRes'],
     ['one path and method twice', { a: sample, b: { ...sample, by: 'SampleApi.again' } }, 'POST /gameapi/sample/list is in the table twice'],
   ])('refuses %s', (_name, table, message) => {
-    expect(() => buildContract(table)).toThrow(new ContractError(message))
+    expect(() => buildContract(table, {})).toThrow(new ContractError(message))
+  })
+
+  it('refuses a description of a record the table does not reach, as a renamed record would leave', () => {
+    expect(() => buildContract({ sample }, { SampleItems: 'One sample.' })).toThrow(new ContractError('a description names no record of the table: SampleItems'))
   })
 })

@@ -2,6 +2,7 @@
 // of its records.
 import { APP_VERSION } from '../../src/build/build_settings'
 import { Endpoints, type Endpoint } from '../../src/common/api/endpoints'
+import { RECORD_DESCRIPTIONS } from './descriptions'
 import { acceptsAbsent, type JsonSchema, type RecordType, type Shape } from '../../src/common/model/record'
 
 export const CONTRACT_FILE = 'contract/openapi.json'
@@ -36,7 +37,7 @@ const COMMON_PARAMETERS: Record<string, Json> = {
 export class ContractError extends Error {}
 
 /** Schemas of the table's records and of every record nested in them, under their record names. */
-function recordSchemas(records: Iterable<AnyRecord>): Record<string, Json> {
+function recordSchemas(records: Iterable<AnyRecord>, descriptions: Readonly<Record<string, string>>): Record<string, Json> {
   const byName = new Map<string, AnyRecord>()
   const pending: AnyRecord[] = []
   const nameOf = (r: AnyRecord): string => {
@@ -54,7 +55,12 @@ function recordSchemas(records: Iterable<AnyRecord>): Record<string, Json> {
   const ref = (r: AnyRecord): JsonSchema => ({ $ref: SCHEMAS + nameOf(r) })
   while (pending.length > 0) {
     const r = pending.shift()!
-    built.set(r.name, r.description ? { description: r.description, ...r.schema(ref) } : r.schema(ref))
+    const description = Object.hasOwn(descriptions, r.name) ? descriptions[r.name] : undefined
+    built.set(r.name, description ? { description, ...r.schema(ref) } : r.schema(ref))
+  }
+  // A renamed record would otherwise lose its description without a word.
+  for (const name of Object.keys(descriptions)) {
+    if (!built.has(name)) throw new ContractError(`a description names no record of the table: ${name}`)
   }
   const schemas: Record<string, Json> = {}
   for (const name of [...built.keys()].sort()) schemas[name] = built.get(name) as Json
@@ -112,9 +118,12 @@ function operation(e: Endpoint): Json {
 }
 
 /** The whole document, as plain JSON. */
-export function buildContract(table: Readonly<Record<string, Endpoint>> = Endpoints): Json {
+export function buildContract(
+  table: Readonly<Record<string, Endpoint>> = Endpoints,
+  descriptions: Readonly<Record<string, string>> = RECORD_DESCRIPTIONS,
+): Json {
   const entries = Object.values(table)
-  const schemas = recordSchemas(entries.flatMap((e) => (e.record ? [e.record] : [])))
+  const schemas = recordSchemas(entries.flatMap((e) => (e.record ? [e.record] : [])), descriptions)
   const pathItems: Record<string, Record<string, Json>> = {}
   for (const e of entries) {
     const item = (pathItems[e.path] ??= {})

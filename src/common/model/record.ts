@@ -134,8 +134,6 @@ export function camelCase(key: string): string {
 
 export interface RecordType<T> {
   readonly name: string
-  /** What the contract says of it, where its keys do not say enough. */
-  readonly description?: string
   /** Strict decoding; throws `DecodeError` and nothing else. */
   fromJson(v: Json | undefined, path?: string): T
   /** Back to JSON under the same keys, in declaration order. */
@@ -149,7 +147,7 @@ export interface RecordType<T> {
 }
 
 /** Declares a record by its JSON keys (in order); fields are the keys in lowerCamelCase. */
-export function defineRecord<S extends Shape>(name: string, shape: S, description?: string): RecordType<Fields<S>> {
+export function defineRecord<S extends Shape>(name: string, shape: S): RecordType<Fields<S>> {
   const entries = Object.entries(shape).map(([key, kind]) => [key, camelCase(key), kind] as const)
   type T = Fields<S>
   const fromJson = (v: Json | undefined, path: string = name): T => {
@@ -191,7 +189,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S, descriptio
     empty: () => empty(),
     schema: (ref) => ref(record),
   }
-  const record: RecordType<T> = { name, description, fromJson: (v, path) => fromJson(v, path), toJson, empty, kind, schema }
+  const record: RecordType<T> = { name, fromJson: (v, path) => fromJson(v, path), toJson, empty, kind, schema }
   return record
 }
 
@@ -212,13 +210,13 @@ export function optionalData<T>(rec: RecordType<T>): Kind<T | null> {
 const envelopeHead = { code: int, show: int, msg: str }
 
 /** The response envelope as a record whose "data" may be missing. */
-export function defineEnvelope<D>(name: string, data: RecordType<D>, description?: string) {
-  return defineRecord(name, { ...envelopeHead, data: optionalData(data) }, description)
+export function defineEnvelope<D>(name: string, data: RecordType<D>) {
+  return defineRecord(name, { ...envelopeHead, data: optionalData(data) })
 }
 
 /** The response envelope as a record whose "data" object is required. */
-export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>, description?: string) {
-  return defineRecord(name, { ...envelopeHead, data: data.kind }, description)
+export function defineEnvelopeWithData<D>(name: string, data: RecordType<D>) {
+  return defineRecord(name, { ...envelopeHead, data: data.kind })
 }
 
 // Asked of the kind itself, so the published rule cannot differ from what decoding does.

@@ -4,7 +4,7 @@ export const AdnAppData = defineRecord('AdnAppData', {
   platform: str,
   site_id: str,
   position_id: str,
-}, 'The app-level ad entry: platform, SDK app id and the splash position.')
+})
 export type AdnAppData = RecordOf<typeof AdnAppData>
 
 export const AdnAppRes = defineEnvelope('AdnAppRes', AdnAppData)

@@ -5,7 +5,7 @@ export const AdnCodeData = defineRecord('AdnCodeData', {
   site_id: str,
   position_id: str,
   reward_amount: int,
-}, 'One ad slot of a type (2 rewarded video, 4 interstitial, 5 feed).')
+})
 export type AdnCodeData = RecordOf<typeof AdnCodeData>
 
 export const AdnCodeRes = defineEnvelope('AdnCodeRes', AdnCodeData)

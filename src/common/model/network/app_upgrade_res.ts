@@ -7,7 +7,7 @@ export const AppUpgradeData = defineRecord('Data', {
   ios_download_description: str,
   android_version_code: str,
   ios_version_code: str,
-}, 'The download offer; "android_version_code" is a dotted version name such as 1.6.1.')
+})
 export type AppUpgradeData = RecordOf<typeof AppUpgradeData>
 
 /** The offer's record is called plain `Data` by the upgrade check; both names refer to it. */

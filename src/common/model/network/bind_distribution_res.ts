@@ -4,5 +4,5 @@ export const BindDistributionRes = defineRecord('BindDistributionRes', {
   code: int,
   show: int,
   msg: str,
-}, 'The answer of binding an invite code; no "data" is read.')
+})
 export type BindDistributionRes = RecordOf<typeof BindDistributionRes>

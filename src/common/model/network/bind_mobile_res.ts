@@ -4,5 +4,5 @@ export const BindMobileRes = defineRecord('BindMobileRes', {
   code: int,
   show: int,
   msg: str,
-}, 'No "data" is read.')
+})
 export type BindMobileRes = RecordOf<typeof BindMobileRes>

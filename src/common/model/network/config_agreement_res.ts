@@ -2,7 +2,7 @@ import { defineEnvelope, defineRecord, str, type RecordOf } from '../record'
 
 export const AgreementData = defineRecord('AgreementData', {
   content: str,
-}, 'A document (user agreement or privacy policy) as an HTML fragment.')
+})
 export type AgreementData = RecordOf<typeof AgreementData>
 
 export const ConfigAgreementRes = defineEnvelope('ConfigAgreementRes', AgreementData)

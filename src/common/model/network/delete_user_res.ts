@@ -5,5 +5,5 @@ export const DeleteUserRes = defineRecord('DeleteUserRes', {
   show: int,
   msg: str,
   data: list(anyJson),
-}, '"data" must be a JSON array; its items are kept untyped.')
+})
 export type DeleteUserRes = RecordOf<typeof DeleteUserRes>

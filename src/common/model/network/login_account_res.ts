@@ -7,7 +7,7 @@ export const LoginAccountData = defineRecord('LoginAccountData', {
   avatar: str,
   token: str,
   first_leader: int,
-}, 'A phone login\'s account; only "token" is used by the app.')
+})
 export type LoginAccountData = RecordOf<typeof LoginAccountData>
 
 export const LoginAccountRes = defineEnvelope('LoginAccountRes', LoginAccountData)

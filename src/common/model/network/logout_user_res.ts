@@ -5,5 +5,5 @@ export const LogoutUserRes = defineRecord('LogoutUserRes', {
   show: int,
   msg: str,
   data: list(anyJson),
-}, '"data" must be a JSON array; its items are kept untyped.')
+})
 export type LogoutUserRes = RecordOf<typeof LogoutUserRes>

@@ -18,7 +18,7 @@ export const RankingElement = defineRecord('RankingElement', {
   mobile: str,
   avatar: str,
   user_earnings: int,
-}, 'One user of the commission ranking.')
+})
 export type RankingElement = RecordOf<typeof RankingElement>
 
 export const RankingListData = defineRecord('RankingListData', {
@@ -30,5 +30,5 @@ export const RankingListData = defineRecord('RankingListData', {
 })
 export type RankingListData = RecordOf<typeof RankingListData>
 
-export const RankingListRes = defineEnvelopeWithData('RankingListRes', RankingListData, 'Unlike most envelopes, a missing, null or array "data" fails decoding here.')
+export const RankingListRes = defineEnvelopeWithData('RankingListRes', RankingListData)
 export type RankingListRes = RecordOf<typeof RankingListRes>

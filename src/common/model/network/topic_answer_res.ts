@@ -5,7 +5,7 @@ export const TopicAnswerData = defineRecord('TopicAnswerData', {
   return_ad: int,
   answer_id: str,
   order_id: str,
-}, 'The judged answer; "order_id" names the reward order when "return_ad" is 1.')
+})
 export type TopicAnswerData = RecordOf<typeof TopicAnswerData>
 
 export const TopicAnswerRes = defineEnvelope('TopicAnswerRes', TopicAnswerData)

@@ -7,7 +7,7 @@ export const Answer = defineRecord('Answer', {
   correct_option: int,
   sid: int,
   aid: int,
-}, 'One question.')
+})
 export type Answer = RecordOf<typeof Answer>
 
 export const TopicDetailData = defineRecord('TopicDetailData', {
@@ -18,7 +18,7 @@ export const TopicDetailData = defineRecord('TopicDetailData', {
   today_answer_sum: str,
   // Before the first load the quiz holds an empty question, not null.
   answer: orNull(Answer.kind, Answer.empty()),
-}, 'Today\'s progress and the current question; "answer" null once today\'s allotment is used.')
+})
 export type TopicDetailData = RecordOf<typeof TopicDetailData>
 
 export const TopicDetailRes = defineEnvelope('TopicDetailRes', TopicDetailData)

@@ -4,5 +4,5 @@ export const WithdrawApplyRes = defineRecord('WithdrawApplyRes', {
   code: int,
   show: int,
   msg: str,
-}, 'The answer of a withdrawal request; it carries no data.')
+})
 export type WithdrawApplyRes = RecordOf<typeof WithdrawApplyRes>

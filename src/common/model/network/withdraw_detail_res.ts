@@ -8,7 +8,7 @@ export const WithdrawDetailData = defineRecord('WithdrawDetailData', {
   remark: str,
   qq_group: str,
   login_type: str,
-}, 'The withdrawal offer for one type: amounts in yuan as texts, balance units per yuan as text.')
+})
 export type WithdrawDetailData = RecordOf<typeof WithdrawDetailData>
 
 export const WithdrawDetailRes = defineEnvelope('WithdrawDetailRes', WithdrawDetailData)

@@ -12,7 +12,7 @@ export const WithdrawRecordItem = defineRecord('WithdrawRecordItem', {
   sid: int,
   aid: int,
   create_time: str,
-}, 'One past withdrawal; status 1 pending, 2 in progress, 3 succeeded, 4 failed.')
+})
 export type WithdrawRecordItem = RecordOf<typeof WithdrawRecordItem>
 
 export const WithdrawRecordData = defineRecord('WithdrawRecordData', {

@@ -1,0 +1,25 @@
+// What the contract says of a record where its keys do not say enough. Kept here, not on the
+// records, so that the app's bundle carries none of it.
+export const RECORD_DESCRIPTIONS: Readonly<Record<string, string>> = {
+  AdnAdMoneyData: 'A claimed reward: the balances after the claim and the amounts granted. The granted amounts may be any JSON value (0.3, 100, "0.3"), null or absent; the prize dialog shows "0" for the last two.',
+  AdnAppData: 'The app-level ad entry: platform, SDK app id and the splash position.',
+  AdnCodeData: 'One ad slot of a type (2 rewarded video, 4 interstitial, 5 feed).',
+  Data: 'The download offer; "android_version_code" is a dotted version name such as 1.6.1.',
+  BindDistributionRes: 'The answer of binding an invite code; no "data" is read.',
+  BindMobileRes: 'No "data" is read.',
+  CaptchaRes: 'The answer of the three SMS-code endpoints, read from the whole body: "status" and "msg" only.',
+  AgreementData: 'A document (user agreement or privacy policy) as an HTML fragment.',
+  DeleteUserRes: '"data" must be a JSON array; its items are kept untyped.',
+  LoginAccountData: 'A phone login\'s account; only "token" is used by the app.',
+  LogoutUserRes: '"data" must be a JSON array; its items are kept untyped.',
+  RankingElement: 'One user of the commission ranking.',
+  RankingListRes: 'Unlike most envelopes, a missing, null or array "data" fails decoding here.',
+  RegisterRes: '"data" absent or null is no data (null here); an array is kept element by element; any other JSON type fails. Written back as a list, empty when there is none.',
+  TopicAnswerData: 'The judged answer; "order_id" names the reward order when "return_ad" is 1.',
+  Answer: 'One question.',
+  TopicDetailData: 'Today\'s progress and the current question; "answer" null once today\'s allotment is used.',
+  WechatAppLoginData: 'Exactly the keys, types and rules of `AliAppLoginData`.',
+  WithdrawApplyRes: 'The answer of a withdrawal request; it carries no data.',
+  WithdrawDetailData: 'The withdrawal offer for one type: amounts in yuan as texts, balance units per yuan as text.',
+  WithdrawRecordItem: 'One past withdrawal; status 1 pending, 2 in progress, 3 succeeded, 4 failed.',
+}
