@@ -10,7 +10,7 @@ import { apiHost } from '../build/build_settings'
 import { AppUpgradeUtils } from './utils/app_upgrade_utils'
 import { EventBus } from './utils/event_bus_manager'
 import { Foreground } from './utils/foreground'
-import { PendingRewards } from './reward/pending_rewards'
+import type { PendingRewards } from './reward/pending_rewards'
 import { HttpUtils } from './utils/http_utils'
 import { LoadingOverlay } from './utils/loading_overlay'
 import { toasts as appToasts, type Toasts } from './utils/toast_utils'
@@ -36,8 +36,11 @@ export interface Services extends Holders {
   readonly appUpgrade: AppUpgradeUtils
   /** Whether the app is in the foreground, told once for the whole app. */
   readonly foreground: Foreground
-  /** Money claims of watched videos, kept until granted; logout and account deletion clear them. */
-  readonly pendingRewards: PendingRewards
+  /**
+   * Money claims of watched videos, kept until granted; logout and account deletion clear them.
+   * Loaded on first use: the sign-in screens never claim.
+   */
+  readonly pendingRewards: Promise<PendingRewards>
   /** Answers start-up asks for before the screen that takes them (through its endpoint holder) is built. */
   readonly prefetch: Prefetch
 }
@@ -48,7 +51,7 @@ export type BaseServices = Omit<Services, 'http' | HolderName | 'pendingRewards'
 export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Services {
   let http: HttpUtils | null = null
   const getHttp = () => (http ??= makeHttp())
-  let pendingRewards: PendingRewards | null = null
+  let pendingRewards: Promise<PendingRewards> | null = null
   const services: Services = defineHolders(
     {
       ...base,
@@ -56,12 +59,20 @@ export function lazyServices(base: BaseServices, makeHttp: () => HttpUtils): Ser
         return getHttp()
       },
       get pendingRewards() {
-        return (pendingRewards ??= new PendingRewards({
-          store: base.platform.store,
-          claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
-          foreground: base.foreground,
-          toast: (text) => base.toasts.error(text),
-        }))
+        return (pendingRewards ??= import('./reward/pending_rewards').then(
+          ({ PendingRewards }) =>
+            new PendingRewards({
+              store: base.platform.store,
+              claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
+              foreground: base.foreground,
+              toast: (text) => base.toasts.error(text),
+            }),
+          (e: unknown) => {
+            // A chunk that failed to arrive is asked for again by the next use.
+            pendingRewards = null
+            throw e
+          },
+        ))
       },
     },
     getHttp,

@@ -217,15 +217,16 @@ export function fakeServices(overrides: FakeOverrides = {}): Services {
       adSdk,
       foreground,
       prefetch,
-      pendingRewards:
+      pendingRewards: Promise.resolve(
         overrides.pendingRewards ??
-        new PendingRewards({
+          new PendingRewards({
           store: platform.store,
           // Looked up at each call, so a test may replace the endpoint after the services exist.
           claim: (orderId, options) => services.adnApi.getAdMoney(orderId, options),
           foreground,
           toast: (text) => toasts.error(text),
         }),
+      ),
     },
     () => http,
     prefetch,

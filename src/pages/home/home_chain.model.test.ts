@@ -330,6 +330,7 @@ class Model {
   async drain(): Promise<void> {
     for (let round = 0; round < 80; round++) {
       const t = this.t
+      const pending = await t.services.pendingRewards
       if (!t.lifecycle.isActive()) t.lifecycle.set('resume')
       if (t.answerTopic.pending.length > 0) await this.run({ kind: 'answer', outcome: 'wrong' })
       else if (t.adnCode.pending.length > 0) await this.run({ kind: 'slot', outcome: 'ok' })
@@ -338,9 +339,9 @@ class Model {
       else if (dialog(t.navigator, 'reward')) await this.run({ kind: 'confirm', dialog: 'reward' })
       else if (dialog(t.navigator, 'prize')) await this.run({ kind: 'confirm', dialog: 'prize' })
       else if (flags(t.logic).reward || flags(t.logic).interstitial) await this.run({ kind: 'time', ms: 30_000 })
-      else if (t.services.pendingRewards.orders().some((o) => t.services.pendingRewards.isClaiming(o.orderId))) {
+      else if (pending.orders().some((o) => pending.isClaiming(o.orderId))) {
         await this.run({ kind: 'time', ms: 30_000 })
-      } else if (t.services.pendingRewards.orders().length > 0) {
+      } else if (pending.orders().length > 0) {
         // Kept for the next sign-in.
         this.start()
         await settle()

@@ -518,7 +518,7 @@ describe('a reward is never lost', () => {
     expect(t.adMoney.calls.map(([, o]) => o?.quietTransport)).toEqual([false, true, true])
     expect([t.logic.state.adLuckyMoney.value, t.logic.state.adGoldMoney.value]).toEqual(['30', '100'])
     expect(t.toasts.ok).not.toHaveBeenCalledWith(expect.stringContaining(GRANTED_TEXT))
-    expect(t.services.pendingRewards.orders()).toEqual([])
+    expect((await t.services.pendingRewards).orders()).toEqual([])
   })
 
   it('amounts that arrive after the prize was confirmed are told by "奖励已到账", and the chain goes on meanwhile', async () => {
@@ -541,7 +541,7 @@ describe('a reward is never lost', () => {
     await fire(t, rewardEvent(Pos.reward, true))
     await vi.advanceTimersByTimeAsync(60_000)
     expect(claimedOrders(t)).toEqual(['o1'])
-    expect(t.services.pendingRewards.orders()).toEqual([])
+    expect((await t.services.pendingRewards).orders()).toEqual([])
   })
 
   it('an order of this user kept from before a restart is claimed at start and told by a toast; another user\'s waits', async () => {
@@ -557,7 +557,7 @@ describe('a reward is never lost', () => {
     await settle()
     expect(claimedOrders(t)).toEqual(['old'])
     expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
-    expect(t.services.pendingRewards.orders().map((o) => o.orderId)).toEqual(['other'])
+    expect((await t.services.pendingRewards).orders().map((o) => o.orderId)).toEqual(['other'])
   })
 
   it('a reward verified while the app is away (behind a native ad) is kept and claimed on the return', async () => {
@@ -568,13 +568,13 @@ describe('a reward is never lost', () => {
     await fire(t, rewardEvent(Pos.reward, true))
     await vi.advanceTimersByTimeAsync(60_000)
     expect(claimedOrders(t)).toEqual([])
-    expect(t.services.pendingRewards.orders().map((o) => o.orderId)).toEqual(['o1'])
+    expect((await t.services.pendingRewards).orders().map((o) => o.orderId)).toEqual(['o1'])
     t.lifecycle.set('resume')
     await settle()
     expect(claimedOrders(t)).toEqual(['o1'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(claimedOrders(t)).toEqual(['o1', 'o1'])
-    expect(t.services.pendingRewards.orders()).toEqual([])
+    expect((await t.services.pendingRewards).orders()).toEqual([])
   })
 })
 

@@ -43,7 +43,9 @@ export class HomeLogic extends Controller {
 
   override onInit(): void {
     this.listenGromoreReward()
-    this.stopOutcomes = this.services.pendingRewards.onOutcome((order, outcome) => this.chain.onClaimOutcome(order, outcome))
+    void this.services.pendingRewards.then((pending) => {
+      if (!this.closed) this.stopOutcomes = pending.onOutcome((order, outcome) => this.chain.onClaimOutcome(order, outcome))
+    })
     void this.getUserDetail()
     void this.getHomeDetail()
     // The feed ad's slot is not in the first frame: its request goes out after the build that
@@ -75,7 +77,9 @@ export class HomeLogic extends Controller {
   /** Orders of videos this user watched before a restart or a sign-out. */
   private claimKept(): void {
     const id = this.state.userId
-    this.services.pendingRewards.claimKept(id === 0 ? '' : String(id))
+    void this.services.pendingRewards.then((pending) => {
+      if (!this.closed) pending.claimKept(id === 0 ? '' : String(id))
+    })
   }
 
   /** The card's "加载失败，点击重试": asks again unless a load is already on its way. */

@@ -244,7 +244,7 @@ export class RewardChain {
   async claim(show: RewardShow | null = this.current): Promise<void> {
     if (!show || show.claimed) return
     show.claimed = true
-    await this.services.pendingRewards.claim(show.order)
+    await (await this.services.pendingRewards).claim(show.order)
   }
 
   onClaimOutcome(order: PendingOrder, outcome: ClaimOutcome): void {

@@ -141,7 +141,7 @@ describe('SettingLogic', () => {
     await settle()
     expect(t.services.toasts.error).toHaveBeenLastCalledWith(said)
     expect(t.store.getString('token')).toBe('t')
-    expect(t.services.pendingRewards.orders().map((o) => o.orderId)).toEqual(['o9'])
+    expect((await t.services.pendingRewards).orders().map((o) => o.orderId)).toEqual(['o9'])
     expect(t.services.navigator.current()).toBe(Routes.setting)
     expect(t.dialog()?.props).toMatchObject({ title: CONFIRM_TITLE })
     expect(t.services.toasts.ok).not.toHaveBeenCalled()

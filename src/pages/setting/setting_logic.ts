@@ -172,7 +172,7 @@ export class SettingLogic extends Controller {
 
   private async leaveAccount(): Promise<void> {
     // Claims of this account's watched videos stop with it.
-    await this.services.pendingRewards.clear()
+    await (await this.services.pendingRewards).clear()
     await removeSignedInData(this.services.platform.store)
     this.services.navigator.replaceAll(Routes.login)
   }
