@@ -4,7 +4,8 @@ import type { JsonSchema, RecordType } from '../../../src/common/model/record'
  * The schema Fastify's serialiser writes a success of `record` by: the record's own schema with
  * its nested records written in place, and "this or null" as a nullable "this" (the serialiser
  * would otherwise try each branch of an anyOf against the value). Of envelope "data" that may
- * be absent, null or an array, a success is the object.
+ * be absent, null or an array, a success is the object. It lists no required keys: the serialiser
+ * writes those first, and the wire has the record's order (the contract tests check presence).
  */
 export function answerSchema(record: RecordType<unknown>): JsonSchema {
   const inline = (r: RecordType<unknown>): JsonSchema => forSerialiser(r.schema(inline))
@@ -17,7 +18,7 @@ function forSerialiser(s: JsonSchema): JsonSchema {
     const [first, ...rest] = anyOf
     return { ...forSerialiser(first), ...(rest.some((b) => b.type === 'null') ? { nullable: true } : {}) }
   }
-  const out: Record<string, unknown> = { ...s }
+  const { required: _required, ...out }: Record<string, unknown> = s
   if (s.properties) {
     out.properties = Object.fromEntries(Object.entries(s.properties as Record<string, JsonSchema>).map(([k, v]) => [k, forSerialiser(v)]))
   }

@@ -84,7 +84,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   /** WeChat and Alipay: the authorisation code names the account, made on first sign-in. */
   function thirdPartySignIn(entry: Endpoint, key: string, label: string, way: 'wechat' | 'ali') {
     const rules = thirdPartyRules(key)
-    serve(app, entry, { rules }, async (req) => {
+    serve(app, entry, { serialised: true, rules }, async (req) => {
       const code = checked(req, rules)[key]
       const id = sandboxIdentity(code, label)
       let user = way === 'wechat' ? store.accounts.byWechat(id) : store.accounts.byAlipay(id)
@@ -136,7 +136,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     return sendCode(mobile, 'register')
   })
 
-  serve(app, Endpoints.loginAccount, { rules: accountRules }, async (req) => {
+  serve(app, Endpoints.loginAccount, { serialised: true, rules: accountRules }, async (req) => {
     // Which of password and code is needed depends on the scene: those stay checked here.
     const p = paramsOf(req)
     const { scene, account } = checked(req, accountRules)

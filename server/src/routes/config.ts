@@ -8,7 +8,7 @@ import type { RouteGroup } from './context'
 const agreementRules = { type: { min: 1, max: 99 } }
 
 export const configRoutes: RouteGroup = (app, { settings }) => {
-  serve(app, Endpoints.configGetconfig, async () =>
+  serve(app, Endpoints.configGetconfig, { serialised: true }, async () =>
     ok(
       {
         register_way: ['mobile'],

@@ -55,7 +55,7 @@ function emptyPage(extra: Record<string, unknown>) {
 
 export const walletRoutes: RouteGroup = (app, { store, settings }) => {
   signedInScope(app, 'full', (scope) => {
-    serve(scope, Endpoints.userCenter, async (req) => {
+    serve(scope, Endpoints.userCenter, { serialised: true }, async (req) => {
       const u = currentUser(req)
       return ok(
         {
@@ -82,7 +82,7 @@ export const walletRoutes: RouteGroup = (app, { store, settings }) => {
     })
 
     // Its record demands a page object even in a refusal.
-    serve(scope, Endpoints.userRankList, { refusalData: emptyPage({ extend: [] }), rules: rankRules }, async (req) => {
+    serve(scope, Endpoints.userRankList, { serialised: true, refusalData: emptyPage({ extend: [] }), rules: rankRules }, async (req) => {
       currentUserId(req)
       const { page_no: pageNo, page_size: pageSize } = checked(req, rankRules)
       const { count, rows } = store.wallet.ranking(pageNo, pageSize)
