@@ -30,8 +30,8 @@ export default defineConfig(({ mode, command }) => {
       sourcemap: false,
       // Module preload is only a hint; a web view without it still loads every chunk.
       modulePreload: { polyfill: false },
-      // Every screen's pictures are named in one table: inlined, they would all ride in the
-      // first route's script whichever screen shows them. Other files above 1 KiB stay files too.
+      // Pictures stay files: inlined, each would weigh on the script of every screen that shows
+      // it, the first route's among them. Other files above 1 KiB stay files too.
       assetsInlineLimit: (file: string, content: Buffer) =>
         file.includes('/src/assets/images/') ? false : content.length <= 1024,
     },

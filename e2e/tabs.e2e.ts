@@ -15,7 +15,7 @@ const tab = (page: Page, name: '答题' | '排行' | '我的') =>
 async function expectSelected(page: Page, index: number): Promise<void> {
   const names = ['答题', '排行', '我的'] as const
   for (let i = 0; i < 3; i++) {
-    await expect(tab(page, names[i])).toHaveAttribute('data-image', `assets/images/tab_${i}_${i === index}.png`)
+    await expect(tab(page, names[i])).toHaveAttribute('data-image', new RegExp(`/tab_${i}_${i === index}[-.][^/]*$`))
   }
 }
 

@@ -6,8 +6,10 @@ import CommonForm from './common_form.vue'
 import CommonFormBtn from './common_form_btn.vue'
 import CommonFormField from './common_form_field.vue'
 import CommonLogin from './common_login.vue'
+import fieldPhonePic from '../../assets/images/field-phone.webp'
+import zhanghaodengluPic from '../../assets/images/zhanghaodenglu.webp'
 
-const field = { icon: 'assets/images/field-phone.png', iconWidth: 38, iconHeight: 44, hintText: '请输入手机号码' }
+const field = { icon: fieldPhonePic, iconWidth: 38, iconHeight: 44, hintText: '请输入手机号码' }
 
 describe('CommonFormField', () => {
   it.each([
@@ -66,7 +68,7 @@ describe('CommonFormBtn', () => {
 
 describe('CommonForm', () => {
   it.each([
-    ['assets/images/zhanghaodenglu.png', true],
+    [zhanghaodengluPic, true],
     ['', false],
   ])('title image %j shown: %s; the form stays in its place either way', (titleImage, shown) => {
     const wrapper = mount(CommonForm, {

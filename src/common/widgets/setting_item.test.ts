@@ -2,6 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import SettingItem from './setting_item.vue'
+import iconNicknamePic from '../../assets/images/icon_nickname.webp'
+import iconXieyiPic from '../../assets/images/icon_xieyi.webp'
 
 describe('SettingItem', () => {
   it.each([
@@ -9,7 +11,7 @@ describe('SettingItem', () => {
     ['', false],
   ])('value %j: shown as text %s, otherwise the arrow', async (value, asText) => {
     const onPressed = vi.fn()
-    const wrapper = mount(SettingItem, { props: { icon: 'assets/images/icon_nickname.png', label: '昵称', value, onPressed } })
+    const wrapper = mount(SettingItem, { props: { icon: iconNicknamePic, label: '昵称', value, onPressed } })
     expect(wrapper.find('.kv-setting-item__value').exists()).toBe(asText)
     expect(wrapper.find('[data-part="arrow"]').exists()).toBe(!asText)
     expect(wrapper.text()).toBe(`昵称${value}`)
@@ -24,7 +26,7 @@ describe('SettingItem without the arrow (the about rows)', () => {
     ['v1', true],
   ])('value %j: shown as text %s, never an arrow', (value, asText) => {
     const wrapper = mount(SettingItem, {
-      props: { icon: 'assets/images/icon_xieyi.png', label: '用户协议', value, border: 'light', arrow: false, valueSize: 28 },
+      props: { icon: iconXieyiPic, label: '用户协议', value, border: 'light', arrow: false, valueSize: 28 },
     })
     expect(wrapper.find('[data-part="arrow"]').exists()).toBe(false)
     const shown = wrapper.find('.kv-setting-item__value')

@@ -7,6 +7,7 @@ import { LoadingOverlay } from '../utils/loading_overlay'
 import BackgroundBtn from './background_btn.vue'
 import CommonNavbar from './common_navbar.vue'
 import LoadingView from './loading_view.vue'
+import tab0TruePic from '../../assets/images/tab_0_true.webp'
 
 const Page = defineComponent({ render: () => null })
 
@@ -42,7 +43,7 @@ describe('BackgroundBtn', () => {
   it('without a child shows only its picture and still takes taps', async () => {
     const onTap = vi.fn()
     const wrapper = mount(BackgroundBtn, {
-      props: { width: '10px', height: '12px', image: 'assets/images/tab_0_true.png', label: '答题', onTap },
+      props: { width: '10px', height: '12px', image: tab0TruePic, label: '答题', onTap },
     })
     expect(wrapper.text()).toBe('')
     expect(wrapper.attributes('aria-label')).toBe('答题')

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { Routes } from '../../common/route/route_names'
 import { fakeServices } from '../../testing'
 import { AboutLogic } from './about_logic'
+import iconXieyiPic from '../../assets/images/icon_xieyi.webp'
+import iconYinsiPic from '../../assets/images/icon_yinsi.webp'
 
 function setup() {
   const services = fakeServices()
@@ -15,8 +17,8 @@ describe('AboutLogic', () => {
   it('lists the agreement and the policy, in that order, with their icons and empty values', () => {
     const { logic } = setup()
     expect(logic.entries.map((e) => [e.name, e.label, e.icon, e.iconWidth, e.iconHeight, e.value.value])).toEqual([
-      ['xieyi', '用户协议', 'assets/images/icon_xieyi.png', 34, 36, ''],
-      ['yinsi', '隐私政策', 'assets/images/icon_yinsi.png', 42, 43, ''],
+      ['xieyi', '用户协议', iconXieyiPic, 34, 36, ''],
+      ['yinsi', '隐私政策', iconYinsiPic, 42, 43, ''],
     ])
   })
 

@@ -3,6 +3,8 @@ import { AgreementType } from '../../common/api/app_api'
 import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import { openProtocolDialog } from '../../common/widgets/dialog_protocol/open_protocol'
+import iconXieyiPic from '../../assets/images/icon_xieyi.webp'
+import iconYinsiPic from '../../assets/images/icon_yinsi.webp'
 
 /** One row of the about list; the keys match the settings rows. */
 export interface AboutEntry {
@@ -16,8 +18,8 @@ export interface AboutEntry {
 
 export function aboutEntries(): AboutEntry[] {
   return [
-    { name: 'xieyi', label: '用户协议', value: ref(''), icon: 'assets/images/icon_xieyi.png', iconWidth: 34, iconHeight: 36 },
-    { name: 'yinsi', label: '隐私政策', value: ref(''), icon: 'assets/images/icon_yinsi.png', iconWidth: 42, iconHeight: 43 },
+    { name: 'xieyi', label: '用户协议', value: ref(''), icon: iconXieyiPic, iconWidth: 34, iconHeight: 36 },
+    { name: 'yinsi', label: '隐私政策', value: ref(''), icon: iconYinsiPic, iconWidth: 42, iconHeight: 43 },
   ]
 }
 

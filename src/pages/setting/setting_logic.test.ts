@@ -6,6 +6,7 @@ import { MemoryStore } from '../../platform/memory_store'
 import { PENDING_REWARDS_KEY } from '../../common/reward/pending_rewards'
 import { fakeApi, fakeServices, okEnvelope, settle, userCenterJson, type FakeAnswer } from '../../testing'
 import { CONFIRM_TITLE, FAILED_TEXT, LOGOUT_CONTENT, SettingLogic, ZHUXIAO_CONTENT } from './setting_logic'
+import iconZhuxiaoPic from '../../assets/images/icon_zhuxiao.webp'
 
 const refusal = (msg: string) => ({ code: 0, show: 1, msg, data: [] })
 
@@ -50,7 +51,7 @@ describe('SettingLogic', () => {
       ['yinsi', '隐私政策', '', 42, 43],
       ['about', '关于我们', '', 42, 41],
     ])
-    expect(t.row('zhuxiao').icon).toBe('assets/images/icon_zhuxiao.png')
+    expect(t.row('zhuxiao').icon).toBe(iconZhuxiaoPic)
     expect(t.logic.state.avatar.value).toBe('https://img.example.test/a.png')
   })
 

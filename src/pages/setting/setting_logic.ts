@@ -11,6 +11,15 @@ import { removeSignedInData } from '../../common/utils/signed_in_keys'
 import { launchBeian } from '../../common/widgets/beian/beian'
 import { openProtocolDialog } from '../../common/widgets/dialog_protocol/open_protocol'
 import { SettingState, type SettingEntry } from './setting_state'
+import iconNicknamePic from '../../assets/images/icon_nickname.webp'
+import iconIdPic from '../../assets/images/icon_id.webp'
+import iconQrcodePic from '../../assets/images/icon_qrcode.webp'
+import iconLevelPic from '../../assets/images/icon_level.webp'
+import iconLogoutPic from '../../assets/images/icon_logout.webp'
+import iconZhuxiaoPic from '../../assets/images/icon_zhuxiao.webp'
+import iconXieyiPic from '../../assets/images/icon_xieyi.webp'
+import iconYinsiPic from '../../assets/images/icon_yinsi.webp'
+import iconAboutPic from '../../assets/images/icon_about.webp'
 
 export const CONFIRM_TITLE = '操作提示'
 export const LOGOUT_CONTENT = '确定退出登录？'
@@ -69,20 +78,20 @@ export class SettingLogic extends Controller {
       name,
       label,
       value,
-      icon: `assets/images/${icon}.png`,
+      icon,
       iconWidth,
       iconHeight,
     })
     s.settingList.value = [
-      row('nickname', '昵称', s.nickname.value, 'icon_nickname', 42, 42),
-      row('userId', 'ID', s.userId.value, 'icon_id', 34, 36),
-      row('qrcode', '邀请码', s.code.value, 'icon_qrcode', 35, 35),
-      row('level', '等级', s.levelName.value, 'icon_level', 37, 33),
-      row('logout', '退出登录', '', 'icon_logout', 42, 45),
-      row('zhuxiao', '账号注销', '', 'icon_zhuxiao', 45, 46),
-      row('xieyi', '用户协议', '', 'icon_xieyi', 34, 36),
-      row('yinsi', '隐私政策', '', 'icon_yinsi', 42, 43),
-      row('about', '关于我们', '', 'icon_about', 42, 41),
+      row('nickname', '昵称', s.nickname.value, iconNicknamePic, 42, 42),
+      row('userId', 'ID', s.userId.value, iconIdPic, 34, 36),
+      row('qrcode', '邀请码', s.code.value, iconQrcodePic, 35, 35),
+      row('level', '等级', s.levelName.value, iconLevelPic, 37, 33),
+      row('logout', '退出登录', '', iconLogoutPic, 42, 45),
+      row('zhuxiao', '账号注销', '', iconZhuxiaoPic, 45, 46),
+      row('xieyi', '用户协议', '', iconXieyiPic, 34, 36),
+      row('yinsi', '隐私政策', '', iconYinsiPic, 42, 43),
+      row('about', '关于我们', '', iconAboutPic, 42, 41),
     ]
   }
 

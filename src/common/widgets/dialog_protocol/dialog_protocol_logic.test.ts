@@ -9,6 +9,8 @@ import { MemoryStore } from '../../../platform/memory_store'
 import type { Services } from '../../services'
 import { fakeServices } from '../../../testing'
 import { DialogProtocolLogic, protocolTitle } from './dialog_protocol_logic'
+import titleYinsizhengcePic from '../../../assets/images/title_yinsizhengce.webp'
+import titleYonghuxieyiPic from '../../../assets/images/title_yonghuxieyi.webp'
 
 // The sandbox server on loopback; the client's addresses are redirected to it.
 let app: FastifyInstance
@@ -117,10 +119,10 @@ describe('DialogProtocolLogic links', () => {
 
 describe('protocolTitle', () => {
   it.each([
-    [1, 'assets/images/title_yonghuxieyi.png', '用户协议'],
-    [2, 'assets/images/title_yinsizhengce.png', '隐私政策'],
-    [3, 'assets/images/title_yonghuxieyi.png', '用户协议'],
-    [0, 'assets/images/title_yonghuxieyi.png', '用户协议'],
+    [1, titleYonghuxieyiPic, '用户协议'],
+    [2, titleYinsizhengcePic, '隐私政策'],
+    [3, titleYonghuxieyiPic, '用户协议'],
+    [0, titleYonghuxieyiPic, '用户协议'],
   ])('type %i → %s', (type, image, label) => {
     expect(protocolTitle(type)).toEqual({ image, label })
   })

@@ -4,12 +4,14 @@ import type { Services } from '../../services'
 import { describeFailure } from '../../utils/http_utils'
 import { launchUrl } from '../../utils/launch_url'
 import { logger } from '../../utils/logger'
+import titleYinsizhengcePic from '../../../assets/images/title_yinsizhengce.webp'
+import titleYonghuxieyiPic from '../../../assets/images/title_yonghuxieyi.webp'
 
 /** Title picture of a document dialog: the privacy one for type 2, the agreement one for any other. */
 export function protocolTitle(type: number): { image: string; label: string } {
   return type === 2
-    ? { image: 'assets/images/title_yinsizhengce.png', label: '隐私政策' }
-    : { image: 'assets/images/title_yonghuxieyi.png', label: '用户协议' }
+    ? { image: titleYinsizhengcePic, label: '隐私政策' }
+    : { image: titleYonghuxieyiPic, label: '用户协议' }
 }
 
 /** One document dialog's text, fetched when the dialog starts. */

@@ -2,10 +2,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { RankingElement } from '../../../common/model/network/ranking_list_res'
-import { imageUrl } from '../../../common/utils/images'
 import RankingItem from './ranking_item.vue'
+import iconUserPic from '../../../assets/images/icon-user.webp'
 
-const PLACEHOLDER = imageUrl('assets/images/icon-user.png')
+const PLACEHOLDER = iconUserPic
 const user = (avatar: string, totalCommission = 1250) => RankingElement.empty({ id: 1, avatar, totalCommission, nickname: '小明' })
 
 describe('RankingItem', () => {
