@@ -14,7 +14,7 @@ import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
-import { announceMarkScript, buildBare, fmt, launchBareChromium, median, openBareTab, serveWithApi, signUp, type Cdp, type Served } from './support'
+import { announceMarkScript, buildBare, endTrace, fmt, launchBareChromium, median, openBareTab, serveWithApi, signUp, type Cdp, type Served } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out')
@@ -53,7 +53,7 @@ async function load(cdp: Cdp, url: string, mark: string, scripts: string[], trac
     if (trace) await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'] }, transferMode: 'ReturnAsStream' })
     await tab.navigate(url)
     await seen
-    if (trace) await writeTrace(cdp, trace)
+    if (trace) writeFileSync(trace, await endTrace(cdp))
     return await tab.evaluate<Run>(`(() => ({
       ms: performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime,
       chain: performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
@@ -61,25 +61,6 @@ async function load(cdp: Cdp, url: string, mark: string, scripts: string[], trac
   } finally {
     await tab.close()
   }
-}
-
-async function writeTrace(cdp: Cdp, file: string): Promise<void> {
-  const done = new Promise<string>((r) => {
-    const off = cdp.on('Tracing.tracingComplete', (p: { stream: string }) => {
-      off()
-      r(p.stream)
-    })
-  })
-  await cdp.send('Tracing.end')
-  const handle = await done
-  let text = ''
-  for (;;) {
-    const chunk = (await cdp.send('IO.read', { handle })) as { data: string; eof: boolean }
-    text += chunk.data
-    if (chunk.eof) break
-  }
-  await cdp.send('IO.close', { handle })
-  writeFileSync(file, text)
 }
 
 async function main(): Promise<void> {

@@ -10,7 +10,7 @@
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
-import { fmt, launchBareChromium, median, openBareTab, serveWithApi, type Cdp } from './support'
+import { endTrace, fmt, launchBareChromium, median, openBareTab, serveWithApi, type Cdp } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out', 'ranking-big-app')
@@ -64,21 +64,7 @@ new MutationObserver((_, obs) => {
 const TAB_BUTTON = `document.querySelector('.kv-index__tabs [aria-label="排行"]')`
 
 async function readTrace(cdp: Cdp): Promise<TraceEvent[]> {
-  const done = new Promise<string>((r) => {
-    const off = cdp.on('Tracing.tracingComplete', (p: { stream: string }) => {
-      off()
-      r(p.stream)
-    })
-  })
-  await cdp.send('Tracing.end')
-  const handle = await done
-  let text = ''
-  for (;;) {
-    const chunk = (await cdp.send('IO.read', { handle })) as { data: string; eof: boolean }
-    text += chunk.data
-    if (chunk.eof) break
-  }
-  await cdp.send('IO.close', { handle })
+  const text = await endTrace(cdp)
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] }
   return Array.isArray(parsed) ? parsed : parsed.traceEvents
 }

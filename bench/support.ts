@@ -349,3 +349,23 @@ export function announceMarkScript(mark: string): string {
     for (const e of list.getEntries()) if (e.name === ${JSON.stringify(mark)}) console.debug('bench-mark ' + e.name)
   }).observe({ type: 'mark' })`
 }
+
+/** Ends the tracing the tab started and reads the whole trace back as JSON text. */
+export async function endTrace(cdp: Cdp): Promise<string> {
+  const done = new Promise<string>((r) => {
+    const off = cdp.on('Tracing.tracingComplete', (p: { stream: string }) => {
+      off()
+      r(p.stream)
+    })
+  })
+  await cdp.send('Tracing.end')
+  const handle = await done
+  let text = ''
+  for (;;) {
+    const chunk = (await cdp.send('IO.read', { handle })) as { data: string; eof: boolean }
+    text += chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  return text
+}
