@@ -11,9 +11,9 @@ export const MAX_TOKEN_CHARS = 4096
  * A token that can go out as the "token" header unchanged: printable ASCII (spaces and
  * tabs only inside), not too long. The browser refuses to send anything else (line breaks,
  * NUL, characters past U+00FF) or trims it into another value, so the app would be stuck
- * with a token it can never use. The page's inline script tests the same pattern.
+ * with a token it can never use.
  */
-export const SENDABLE_TOKEN = new RegExp(`^(?:[\\x21-\\x7e](?:[\\x20-\\x7e\\t]{0,${MAX_TOKEN_CHARS - 2}}[\\x21-\\x7e])?)?$`)
+const SENDABLE_TOKEN = new RegExp(`^(?:[\\x21-\\x7e](?:[\\x20-\\x7e\\t]{0,${MAX_TOKEN_CHARS - 2}}[\\x21-\\x7e])?)?$`)
 
 export function isSendableToken(token: string): boolean {
   return SENDABLE_TOKEN.test(token)

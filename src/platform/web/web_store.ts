@@ -1,4 +1,4 @@
-import { TOKEN_KEY, usableValue } from '../stored_token'
+import { isSendableToken, TOKEN_KEY, usableValue } from '../stored_token'
 import type { KeyValueStore } from '../types'
 
 /**
@@ -11,7 +11,7 @@ export class WebStore implements KeyValueStore {
   async open(): Promise<void> {
     // Gone for good, so the next start does not try it either.
     const token = this.storage.getItem(TOKEN_KEY)
-    if (token !== null && usableValue(TOKEN_KEY, token) === null) this.storage.removeItem(TOKEN_KEY)
+    if (token !== null && !isSendableToken(token)) this.storage.removeItem(TOKEN_KEY)
   }
 
   getString(key: string): string | null {
