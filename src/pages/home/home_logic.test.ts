@@ -148,6 +148,18 @@ describe('submitting an answer', () => {
     expect(t.logic.state.topicDetail.value.answer?.id).toBe(2)
   })
 
+  it('an answer chosen on a question that has since been replaced sends nothing; one on the question shown goes', async () => {
+    const t = await started()
+    const shown = t.logic.state.topicDetail.value.answer!.id
+    await t.logic.submitAnswer('1', shown + 1)
+    await settle()
+    expect(t.answerTopic.calls).toEqual([])
+    expect(t.loading.visible.value).toBe(false)
+    await t.logic.submitAnswer('1', shown)
+    await settle()
+    expect(t.answerTopic.calls).toEqual([['1', String(shown)]])
+  })
+
   it('"is_true" 0 with "return_ad" 1 says wrong and still offers the reward', async () => {
     const t = await started()
     t.answerTopic.respond = () => ok(TopicAnswerRes, answer(0, 1))

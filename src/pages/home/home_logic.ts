@@ -119,11 +119,16 @@ export class HomeLogic extends Controller {
     else logger.log(`getFeedAdPosId fail --- ${describeFailure(r.failure)}`)
   }
 
-  /** `option` is the decimal text of the chosen option's 0-based position. */
-  async submitAnswer(option: string): Promise<void> {
+  /**
+   * `option` is the decimal text of the chosen option's 0-based position; `topicId`, where
+   * given, the question it was chosen on: a tap that outlived its question answers nothing.
+   */
+  async submitAnswer(option: string, topicId?: number): Promise<void> {
     const s = this.state
     const question = s.topicDetail.value.answer
-    if (question === null || s.topicLoadFailed.value || !this.chain.beginAnswer()) return
+    if (question === null || s.topicLoadFailed.value) return
+    if (topicId !== undefined && topicId !== question.id) return
+    if (!this.chain.beginAnswer()) return
     this.services.loading.show(SUBMITTING_TEXT)
     const r = await this.services.topicApi.answerTopic(option, String(question.id))
     if (r.ok && r.res.data && !this.closed) {
