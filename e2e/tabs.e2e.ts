@@ -180,6 +180,8 @@ test('a first page of thousands of rows shows its first screen, counts every row
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(ranks.last()).toHaveText(String(USERS + 1))
   await expect.poll(() => asked).toEqual([1, 2])
+  // Page 2's answer is still on its way through the handler; the test must not end under it.
+  await page.unrouteAll({ behavior: 'wait' })
 })
 
 test('a ranking page that signs the user out goes to the login screen with its message, the token removed', async ({ page, gotoApp, sandbox }) => {
