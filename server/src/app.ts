@@ -6,7 +6,7 @@ import { openDb } from './db/open'
 import { JSON_TYPE, refusalText, Refusal, type RouteExtras } from './http/envelope'
 import { installCompression, STATIC_COMPRESSION } from './http/compression'
 import { Faults, installFaultHook } from './http/faults'
-import { Limits } from './limits/limits'
+import { installClientWindows, Limits } from './limits/limits'
 import { timeoutOptions } from './limits/timeouts'
 import { TooSoon } from './limits/too_soon'
 import { accountRoutes } from './routes/accounts'
@@ -48,7 +48,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const store = new Store(db, settings)
   seed(store, settings.seedDemoUsers)
   const faults = new Faults()
-  const ctx: Ctx = { store, settings, faults, limits: new Limits(settings), routes: [] }
 
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
@@ -62,6 +61,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     ...timeoutOptions(settings),
   })
+  await installClientWindows(app, settings)
+  const ctx: Ctx = { store, settings, faults, limits: new Limits(settings, app), routes: [] }
   app.decorate('kivora', ctx)
   app.addHook('onClose', async () => {
     db.close()

@@ -84,6 +84,24 @@ describe('SMS sending limits', () => {
     expect((await ask()).body.code).toBe(1)
   })
 
+  it('a request the hour refuses is not counted in the minute', async () => {
+    h = await harness({ smsPerClientMinute: 2, smsPerClientHour: 3 })
+    const ip = '198.51.100.2'
+    let n = 0
+    const ask = () => from(ip, P.registerCaptcha, { mobile: `1370001${String(++n).padStart(4, '0')}` })
+    for (const wait of [0, 10_000, 2_990_000]) {
+      h.clock.advance(wait)
+      expect((await ask()).body.code).toBe(1)
+    }
+    // The minute has room, the hour none: refused until the first request leaves the hour.
+    h.clock.advance(590_000)
+    expect((await ask()).body.msg).toBe('验证码请求过于频繁，请10秒后再试')
+    h.clock.advance(5_000)
+    expect((await ask()).body.msg).toBe('验证码请求过于频繁，请5秒后再试')
+    h.clock.advance(5_000)
+    expect((await ask()).body.code).toBe(1)
+  })
+
   it('per number: so many codes a day, whichever clients ask', async () => {
     h = await harness({ smsPerNumberDay: 2 })
     const mobile = '13500000009'
@@ -141,6 +159,19 @@ describe('growth', () => {
     h.clock.advance(60_000)
     expect((await wechat('sandbox-n5')).body.msg).toBe('新账号注册过于频繁，请58分钟后再试')
     expect(h.app.kivora.store.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4)
+  })
+
+  it('a sign-in whose account could not be made does not count against its client', async () => {
+    h = await harness({ newAccountsPerClientMinute: 1 })
+    const accounts = h.app.kivora.store.accounts
+    const create = accounts.create.bind(accounts)
+    accounts.create = () => {
+      throw new Error('disk full')
+    }
+    const res = await h.app.inject({ method: 'POST', url: P.loginWxAppLogin, headers: { 'content-type': 'application/json' }, payload: { code: 'sandbox-full' } })
+    expect(res.statusCode).toBe(500)
+    accounts.create = create
+    expect((await from('127.0.0.1', P.loginWxAppLogin, { code: 'sandbox-full' })).body.code).toBe(1)
   })
 
   it('expired SMS codes are deleted once they are an hour past their time', async () => {

@@ -1,9 +1,10 @@
-import type { FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
 import type { Settings } from '../settings'
 import { HashQueue } from './hash_queue'
 import { Lockout } from './lockout'
-import { RateWindow } from './rate_window'
+import { RateWindow, slidingWindowStore } from './rate_window'
 import { TooSoon } from './too_soon'
 
 const MINUTE = 60_000
@@ -24,41 +25,62 @@ export function clientKey(req: FastifyRequest): string {
   return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`
 }
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>
+
+/** Windows of one client that count a request together: when one refuses it, none counts it. */
+export class ClientLimit {
+  constructor(
+    private readonly what: string,
+    private readonly windows: Limiter[],
+  ) {}
+
+  /** Counts a request of the client in every window, or refuses it, saying when to try again. */
+  async take(req: FastifyRequest): Promise<void> {
+    const results = await Promise.all(this.windows.map((w) => w(req)))
+    const waits = results.map((r) => (!r.isAllowed && r.isExceeded ? r.ttl : 0))
+    if (waits.every((w) => w === 0)) return
+    // Counted in one window and refused by another: the ones that counted it give it back.
+    await Promise.all(this.windows.map((w, i) => (waits[i] === 0 ? w(req, { refund: true }) : undefined)))
+    throw new TooSoon(this.what, Math.max(...waits))
+  }
+
+  /** Gives back a request `take` counted, when what it counted did not happen after all. */
+  async refund(req: FastifyRequest): Promise<void> {
+    await Promise.all(this.windows.map((w) => w(req, { refund: true })))
+  }
+}
+
+/**
+ * Registers `@fastify/rate-limit` for the per-client windows, which handlers call, since
+ * what counts depends on the request's answer; no route gets its hook.
+ */
+export async function installClientWindows(app: FastifyInstance, s: Settings): Promise<void> {
+  await app.register(rateLimit, { global: false, store: slidingWindowStore(() => s.now()), keyGenerator: clientKey })
+}
+
 /** Every abuse limit of one server, in memory. */
 export class Limits {
-  private readonly smsMinute: RateWindow
-  private readonly smsHour: RateWindow
+  /** SMS-code requests of a client, whatever their answer: it tells whether a number is registered. */
+  readonly smsClients: ClientLimit
+  readonly signIns: ClientLimit
+  /** Only accounts made count: a sign-in to an existing one is free. */
+  readonly newAccounts: ClientLimit
   private readonly smsNumber: RateWindow
   private readonly codeGuesses: RateWindow
-  private readonly signIns: RateWindow
-  private readonly newMinute: RateWindow
-  private readonly newHour: RateWindow
   readonly passwords: Lockout
   readonly hashes: HashQueue
 
-  constructor(s: Settings) {
+  /** `app` has the client windows installed. */
+  constructor(s: Settings, app: FastifyInstance) {
     const now = () => s.now()
-    this.smsMinute = new RateWindow(s.smsPerClientMinute, MINUTE, now)
-    this.smsHour = new RateWindow(s.smsPerClientHour, HOUR, now)
+    const window = (max: number, timeWindow: number) => app.createRateLimit({ max, timeWindow })
+    this.smsClients = new ClientLimit('验证码请求过于频繁', [window(s.smsPerClientMinute, MINUTE), window(s.smsPerClientHour, HOUR)])
+    this.signIns = new ClientLimit('登录尝试过于频繁', [window(s.signInPerClientMinute, MINUTE)])
+    this.newAccounts = new ClientLimit('新账号注册过于频繁', [window(s.newAccountsPerClientMinute, MINUTE), window(s.newAccountsPerClientHour, HOUR)])
     this.smsNumber = new RateWindow(s.smsPerNumberDay, DAY, now)
     this.codeGuesses = new RateWindow(s.smsGuessesPerNumberDay, DAY, now)
-    this.signIns = new RateWindow(s.signInPerClientMinute, MINUTE, now)
-    this.newMinute = new RateWindow(s.newAccountsPerClientMinute, MINUTE, now)
-    this.newHour = new RateWindow(s.newAccountsPerClientHour, HOUR, now)
     this.passwords = new Lockout(s.passwordFailuresBeforeLock, s.passwordLockMs, s.passwordLockMaxMs, now, s.passwordLockTable)
     this.hashes = new HashQueue(s.hashConcurrency, s.hashQueue)
-  }
-
-  /**
-   * Counts an SMS-code request of a client, whatever its answer: the answer tells whether a
-   * number is registered, so the count bounds how fast numbers can be tested.
-   */
-  smsRequest(req: FastifyRequest): void {
-    const key = clientKey(req)
-    const wait = Math.max(this.smsMinute.waitMs(key), this.smsHour.waitMs(key))
-    if (wait > 0) throw new TooSoon('验证码请求过于频繁', wait)
-    this.smsMinute.hit(key)
-    this.smsHour.hit(key)
   }
 
   /** Refuses a code to a number that had its day's worth; `codeSent` counts one. */
@@ -79,25 +101,6 @@ export class Limits {
 
   wrongCode(mobile: string): void {
     this.codeGuesses.hit(mobile)
-  }
-
-  /** Refuses a client that made its share of accounts by WeChat or Alipay; `accountMade` counts one. */
-  newAccountAllowed(req: FastifyRequest): void {
-    const key = clientKey(req)
-    const wait = Math.max(this.newMinute.waitMs(key), this.newHour.waitMs(key))
-    if (wait > 0) throw new TooSoon('新账号注册过于频繁', wait)
-  }
-
-  accountMade(req: FastifyRequest): void {
-    const key = clientKey(req)
-    this.newMinute.hit(key)
-    this.newHour.hit(key)
-  }
-
-  /** Counts a sign-in or registration attempt of a client. */
-  signInAttempt(req: FastifyRequest): void {
-    const wait = this.signIns.take(clientKey(req))
-    if (wait > 0) throw new TooSoon('登录尝试过于频繁', wait)
   }
 
   /**

@@ -57,8 +57,8 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   }
 
   /** A number from the request, counted against its client's SMS-code requests. */
-  function captchaMobile(req: FastifyRequest): string {
-    limits.smsRequest(req)
+  async function captchaMobile(req: FastifyRequest): Promise<string> {
+    await limits.smsClients.take(req)
     return checked(req, captchaRules).mobile.trim()
   }
 
@@ -91,12 +91,16 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
       const isNew = !user
       if (!user) {
         // Signing in to an existing account costs nothing; making one is limited like SMS codes.
-        limits.newAccountAllowed(req)
-        user = store.accounts.create({
-          ...(way === 'wechat' ? { wechatOpenid: id } : { alipayUserId: id }),
-          registerSource: SOURCE_APP,
-        })
-        limits.accountMade(req)
+        await limits.newAccounts.take(req)
+        try {
+          user = store.accounts.create({
+            ...(way === 'wechat' ? { wechatOpenid: id } : { alipayUserId: id }),
+            registerSource: SOURCE_APP,
+          })
+        } catch (e) {
+          await limits.newAccounts.refund(req)
+          throw e
+        }
       }
       return ok(signedIn(user, way, isNew), '登录成功')
     })
@@ -125,13 +129,13 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   })
 
   serve(app, Endpoints.loginCaptcha, { captcha: true, rules: captchaRules }, async (req) => {
-    const mobile = captchaMobile(req)
+    const mobile = await captchaMobile(req)
     if (!store.accounts.byMobile(mobile)) throw new Refusal('该手机号未注册，请先注册')
     return sendCode(mobile, 'login')
   })
 
   serve(app, Endpoints.registerCaptcha, { captcha: true, rules: captchaRules }, async (req) => {
-    const mobile = captchaMobile(req)
+    const mobile = await captchaMobile(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     return sendCode(mobile, 'register')
   })
@@ -144,14 +148,14 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     let found: UserRow | undefined
     if (scene === 1) {
       const pwd = strParam(p, 'password', { max: 64, required: '请输入密码' })
-      limits.signInAttempt(req)
+      await limits.signIns.take(req)
       found = store.accounts.byMobile(mobile)
       const hash = found?.password_hash ?? null
       const good = await limits.checkPassword(mobile, () => verifyPassword(pwd, hash))
       if (!found || !good) throw new Refusal('账号或密码错误')
     } else {
       const code = smsCodeParam(p)
-      limits.signInAttempt(req)
+      await limits.signIns.take(req)
       found = store.accounts.byMobile(mobile)
       if (!found) throw new Refusal('该手机号未注册，请先注册')
       checkCode(mobile, 'login', code)
@@ -170,7 +174,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
     const { register_source: source, password: pwd, password_confirm: confirm, ...rest } = checked(req, registerRules)
     const mobile = rest.mobile.trim()
     if (pwd !== confirm) throw new Refusal('两次密码输入不一致')
-    limits.signInAttempt(req)
+    await limits.signIns.take(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     if (settings.registerNeedsCode) checkCode(mobile, 'register', smsCodeParam(p))
     const passwordHash = await limits.hashes.run(() => hashPassword(pwd))
@@ -187,7 +191,7 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   signedInScope(app, 'binding', (scope) => {
     serve(scope, Endpoints.userBindMobileCaptcha, { captcha: true, rules: captchaRules }, async (req) => {
       const user = currentUser(req)
-      const mobile = captchaMobile(req)
+      const mobile = await captchaMobile(req)
       if (user.mobile) throw new Refusal('该账号已绑定手机号')
       if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已被其他账号使用')
       return sendCode(mobile, 'bind')
