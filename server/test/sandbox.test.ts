@@ -69,6 +69,32 @@ describe('fault injection', () => {
   })
 
   it.each([
+    [{ kind: 'raw' }, '缺少参数：path'],
+    [{ path: 5, kind: 'raw' }, 'path 必须以 /gameapi/ 开头'],
+    [{ path: `/gameapi/${'x'.repeat(200)}`, kind: 'raw' }, '参数过长：path'],
+    [{ path: P.configGetconfig, kind: ['raw'] }, '参数格式错误：kind'],
+    [{ path: P.configGetconfig, kind: 'raw', count: 0 }, '参数超出范围：count'],
+    [{ path: P.configGetconfig, kind: 'raw', count: '2x' }, '参数格式错误：count'],
+    [{ path: P.configGetconfig, kind: 'delay', ms: 120_001 }, '参数超出范围：ms'],
+    [{ path: P.configGetconfig, kind: 'raw', msg: 'x'.repeat(501) }, '参数过长：msg'],
+  ])('a fault setting %j is refused with "%s"', async (body, msg) => {
+    h = await harness()
+    expect((await setFault(body)).json()).toEqual({ code: 0, show: 1, msg, data: [] })
+  })
+
+  it('fault settings take decimal text for numbers and default by kind', async () => {
+    h = await harness()
+    const set = async (body: Record<string, unknown>) => (await setFault({ path: P.configGetconfig, ...body })).json().data
+    expect(await set({ kind: 'stall' })).toMatchObject({ kind: 'stall', ms: 10_000, remaining: 1, status: 200, contentType: 'application/json; charset=utf-8' })
+    expect(await set({ kind: 'delay', count: ' 3 ', code: null, msg: '' })).toMatchObject({ ms: 1000, remaining: 3, code: 0, msg: '服务器繁忙，请稍后再试' })
+    expect(await set({ kind: 'raw', ms: '0', status: '404', body: 12, content_type: ' text/plain ' })).toMatchObject({ ms: 0, status: 404, body: '12', contentType: 'text/plain' })
+    for (const payload of ['[]', '"x"']) {
+      const res = await h.app.inject({ method: 'POST', url: '/sandbox/faults', headers: { 'content-type': 'application/json' }, payload })
+      expect(res.json().msg).toBe('请以 JSON 对象提交故障设置')
+    }
+  })
+
+  it.each([
     [{ status: 100 }, 'status'],
     [{ status: 103 }, 'status'],
     [{ status: 199 }, 'status'],

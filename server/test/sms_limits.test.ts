@@ -174,6 +174,16 @@ describe('growth', () => {
     expect((await from('127.0.0.1', P.loginWxAppLogin, { code: 'sandbox-full' })).body.code).toBe(1)
   })
 
+  it.each([
+    ['', '请输入手机号'],
+    ['1380000000', '请输入正确手机号'],
+    [' 13800000099 ', '该手机号没有验证码'],
+  ])('the sandbox\'s SMS look-up of "%s" answers "%s"', async (mobile, msg) => {
+    h = await harness()
+    const res = await h.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${encodeURIComponent(mobile)}` })
+    expect(res.json()).toEqual({ code: 0, show: 1, msg, data: [] })
+  })
+
   it('expired SMS codes are deleted once they are an hour past their time', async () => {
     h = await harness({ smsKeepMs: 3_600_000, smsPerClientHour: 1000 })
     const rows = () => h.app.kivora.store.db.prepare('SELECT mobile FROM sms_codes').pluck().all()

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { JSON_TYPE, Refusal, refusalText } from './envelope'
-import { intParam, strParam, type Params } from './validate'
+import type { Checked, Rules } from './request_schema'
 
 export type FaultKind = 'envelope' | 'http500' | 'notJson' | 'delay' | 'stall' | 'raw'
 
@@ -21,6 +21,38 @@ const KINDS: FaultKind[] = ['envelope', 'http500', 'notJson', 'delay', 'stall', 
 
 // Only what an API answers: a page served on the app's origin could act as the app.
 const CONTENT_TYPE = /^(application\/json|text\/plain)\s*(;\s*charset=[A-Za-z0-9_-]{1,40}\s*)?$/i
+
+/** The body of POST /sandbox/faults. */
+export const faultRules = {
+  path: { maxLength: 200, required: '缺少参数：path', pattern: { source: '/gameapi/[\\s\\S]*', refusal: 'path 必须以 /gameapi/ 开头' } },
+  kind: { maxLength: 20, required: '缺少参数：kind', pattern: { source: KINDS.join('|'), refusal: `kind 只能是 ${KINDS.join(' / ')}` } },
+  count: { min: 1, max: 1000, fallback: 1 },
+  code: { min: -1_000_000, max: 1_000_000, fallback: 0 },
+  msg: { maxLength: 500 },
+  // Its default depends on the kind.
+  ms: { min: 0, max: 120_000, optional: true },
+  body: { maxLength: 60_000 },
+  // A 1xx status is never a final answer: the request would hang.
+  status: { min: 200, max: 599, fallback: 200 },
+  content_type: { maxLength: 100 },
+} satisfies Rules
+
+/** The fault a checked POST /sandbox/faults body describes. */
+export function faultOf(p: Checked<typeof faultRules>): { path: string; fault: Fault } {
+  const kind = p.kind as FaultKind
+  const fault: Fault = {
+    kind,
+    remaining: p.count,
+    code: p.code,
+    msg: p.msg || '服务器繁忙，请稍后再试',
+    ms: p.ms ?? (kind === 'stall' ? 10_000 : 1000),
+    body: p.body,
+    status: p.status,
+    contentType: p.content_type.trim() || 'application/json; charset=utf-8',
+  }
+  if (!CONTENT_TYPE.test(fault.contentType)) throw new Refusal('content_type 只能是 application/json 或 text/plain')
+  return { path: p.path, fault }
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -51,34 +83,6 @@ export class Faults {
     f.remaining -= 1
     if (f.remaining <= 0) this.byPath.delete(path)
     return f
-  }
-
-  /**
-   * Parses the body of POST /sandbox/faults. Only a JSON body counts: a page elsewhere can
-   * send a plain form or query cross-site, but not JSON without the preflight we refuse.
-   */
-  static parse(req: FastifyRequest): { path: string; fault: Fault } {
-    const isJson = /^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))
-    const body = req.body
-    if (!isJson || typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal('请以 JSON 对象提交故障设置')
-    const p = body as Params
-    const path = strParam(p, 'path', { max: 200, required: '缺少参数：path' })
-    if (!path.startsWith('/gameapi/')) throw new Refusal('path 必须以 /gameapi/ 开头')
-    const kind = strParam(p, 'kind', { max: 20, required: '缺少参数：kind' }) as FaultKind
-    if (!KINDS.includes(kind)) throw new Refusal(`kind 只能是 ${KINDS.join(' / ')}`)
-    const fault: Fault = {
-      kind,
-      remaining: intParam(p, 'count', { min: 1, max: 1000, fallback: 1 }),
-      code: intParam(p, 'code', { min: -1_000_000, max: 1_000_000, fallback: 0 }),
-      msg: strParam(p, 'msg', { max: 500 }) || '服务器繁忙，请稍后再试',
-      ms: intParam(p, 'ms', { min: 0, max: 120_000, fallback: kind === 'stall' ? 10_000 : 1000 }),
-      body: strParam(p, 'body', { max: 60_000 }),
-      // A 1xx status is never a final answer: the request would hang.
-      status: intParam(p, 'status', { min: 200, max: 599, fallback: 200 }),
-      contentType: strParam(p, 'content_type', { max: 100 }).trim() || 'application/json; charset=utf-8',
-    }
-    if (!CONTENT_TYPE.test(fault.contentType)) throw new Refusal('content_type 只能是 application/json 或 text/plain')
-    return { path, fault }
   }
 }
 

@@ -8,6 +8,8 @@ export interface IntRule {
   readonly max: number
   /** Used when the key is absent, null or empty text. */
   readonly fallback?: number
+  /** Without a fallback, absent is still allowed (the handler then decides). */
+  readonly optional?: true
   /** The parameter's name in refusals, when not its key. */
   readonly name?: string
 }
@@ -27,26 +29,28 @@ export type Rule = IntRule | TextRule
 export type Rules = Readonly<Record<string, Rule>>
 
 /** What the handler reads once the rules hold. */
-export type Checked<R> = { [K in keyof R]: R[K] extends IntRule ? number : string }
+export type Checked<R> = { [K in keyof R]: R[K] extends IntRule ? (R[K] extends { optional: true } ? number | undefined : number) : string }
 
 const isInt = (r: Rule): r is IntRule => 'min' in r
 const INTEGER_TEXT = /^\s*-?\d{1,15}\s*$/
 
 /**
- * The route schema of `entry` for the parameters `rules` name: each a property of the entry
- * (an integer kind of the entry stays an integer; text the server reads as a number is an
- * integer here), required unless it has a fallback or may be absent.
+ * The route schema for the parameters `rules` name, required unless they have a fallback or may
+ * be absent. With a table `entry` each must be a property of it (an integer kind of the entry
+ * stays an integer; text the server reads as a number is an integer here).
  */
-export function requestSchema(entry: Endpoint, rules: Rules): { type: 'object'; properties: object; required: string[] } {
+export function requestSchema(entry: Endpoint | undefined, rules: Rules): { type: 'object'; properties: object; required: string[] } {
   const properties: Record<string, object> = {}
   const required: string[] = []
   for (const [key, rule] of Object.entries(rules) as Array<[string, Rule]>) {
-    const kind = entry.params[key]
-    if (!kind) throw new Error(`${entry.path}: "${key}" is no parameter of its entry`)
-    if (kind.schema(() => ({})).type === 'integer' && !isInt(rule)) throw new Error(`${entry.path}: "${key}" is an integer in the table`)
+    if (entry) {
+      const kind = entry.params[key]
+      if (!kind) throw new Error(`${entry.path}: "${key}" is no parameter of its entry`)
+      if (kind.schema(() => ({})).type === 'integer' && !isInt(rule)) throw new Error(`${entry.path}: "${key}" is an integer in the table`)
+    }
     if (isInt(rule)) {
       properties[key] = { type: 'integer', minimum: rule.min, maximum: rule.max, ...(rule.fallback === undefined ? {} : { default: rule.fallback }) }
-      if (rule.fallback === undefined) required.push(key)
+      if (rule.fallback === undefined && !rule.optional) required.push(key)
     } else {
       const pattern = rule.pattern ? { pattern: `^(?:${rule.pattern.source})$` } : {}
       properties[key] = { type: 'string', maxLength: rule.maxLength, ...(rule.required ? { minLength: 1 } : { default: '' }), ...pattern }
@@ -60,11 +64,13 @@ export function requestSchema(entry: Endpoint, rules: Rules): { type: 'object'; 
  * Before validation: a POST's parameters are its query and JSON body together (the body wins;
  * only a plain object counts as one), and values are brought to what the rules take: decimal
  * text to integers, numbers to text, null and empty text to absent where that is what it means.
+ * With `bodyOnly`, only a JSON object body counts, and anything else is refused with that text.
  */
-export function gatherParams(rules: Rules): preValidationHookHandler {
+export function gatherParams(rules: Rules, bodyOnly?: string): preValidationHookHandler {
   const entries = Object.entries(rules) as Array<[string, Rule]>
   return (req, _reply, done) => {
-    const query = isPlainObject(req.query) ? req.query : {}
+    if (bodyOnly !== undefined && !isPlainObject(req.body)) return done(new Refusal(bodyOnly))
+    const query = isPlainObject(req.query) && bodyOnly === undefined ? req.query : {}
     const p: Record<string, unknown> = req.method === 'GET' ? { ...query } : { ...query, ...(isPlainObject(req.body) ? req.body : {}) }
     for (const [key, rule] of entries) {
       const v = p[key]

@@ -1,4 +1,4 @@
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import type { Endpoint } from '../../../src/common/api/endpoints'
 import { answerSchema } from './answer_schema'
 import { authenticate } from './auth'
@@ -37,22 +37,33 @@ export function serve(app: FastifyInstance, entry: Endpoint, ...args: [RouteHand
     throw new Error(`${entry.path}: the table says sign-in ${entry.signIn ? 'needed' : 'not needed'}, its route is ${inScope ? 'inside' : 'outside'} a signed-in scope`)
   }
   const get = entry.method === 'get'
-  const schema = {
-    ...(serialised && entry.record ? { response: { 200: answerSchema(entry.record) } } : {}),
-    ...(rules ? { [get ? 'querystring' : 'body']: requestSchema(entry, rules) } : {}),
-  }
-  const common = { method: get ? 'GET' : 'POST', url: entry.path, config: { ...extras, endpoint: entry }, schema } as const
-  if (!rules) return void app.route({ ...common, handler })
-  // The failure is kept for the handler, so a missing sign-in is still refused first.
-  app.route({
-    ...common,
+  const response = serialised && entry.record ? { response: { 200: answerSchema(entry.record) } } : {}
+  const common = { method: get ? 'GET' : 'POST', url: entry.path, config: { ...extras, endpoint: entry } } as const
+  if (!rules) return void app.route({ ...common, schema: response, handler })
+  const checking = withRules(common.method, rules, entry, handler)
+  app.route({ ...common, ...checking, schema: { ...response, ...checking.schema } })
+}
+
+/**
+ * A sandbox route outside the endpoint table whose parameters `rules` check as a table
+ * route's are; with `bodyOnly`, see `gatherParams`.
+ */
+export function serveChecked(app: FastifyInstance, method: 'GET' | 'POST', url: string, rules: Rules, handler: RouteHandlerMethod, bodyOnly?: string): void {
+  app.route({ method, url, ...withRules(method, rules, undefined, handler, bodyOnly) })
+}
+
+/** Route options that check `rules` with Fastify's validator, refused by their texts. */
+function withRules(method: 'GET' | 'POST', rules: Rules, entry: Endpoint | undefined, handler: RouteHandlerMethod, bodyOnly?: string) {
+  return {
+    schema: { [method === 'GET' ? 'querystring' : 'body']: requestSchema(entry, rules) },
+    // The failure is kept for the handler, so a missing sign-in is still refused first.
     attachValidation: true,
-    preValidation: gatherParams(rules),
-    handler(req, reply) {
+    preValidation: gatherParams(rules, bodyOnly),
+    handler(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
       if (req.validationError) throw refusalOf(req.validationError.validation, rules)
       return handler.call(this, req, reply)
     },
-  })
+  }
 }
 
 /**

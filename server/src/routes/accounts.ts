@@ -2,7 +2,7 @@ import { Endpoints, type Endpoint } from '../../../src/common/api/endpoints'
 import { currentUser } from '../http/auth'
 import { ok, Refusal, type Envelope } from '../http/envelope'
 import { checked, type TextRule } from '../http/request_schema'
-import { MOBILE_PATTERN, paramsOf, smsCodeParam, strParam } from '../http/validate'
+import { mobileRule as mobile } from '../http/mobile'
 import { hashPassword, randomId, verifyPassword } from '../store/secrets'
 import type { UserRow, Way } from '../store/accounts'
 import type { SmsPurpose } from '../store/sms_codes'
@@ -23,21 +23,38 @@ function sandboxIdentity(code: string, name: string): string {
   return code.slice('sandbox-'.length).split('#')[0] || code
 }
 
-// Blanks around a number or code are dropped.
-const mobile: TextRule = { maxLength: 32, required: '请输入手机号', pattern: { source: `\\s*${MOBILE_PATTERN}\\s*`, refusal: '请输入正确手机号' } }
+// Blanks around a code are dropped.
 const smsCode: TextRule = { maxLength: 16, required: '请输入验证码', pattern: { source: '\\s*\\d{6}\\s*', refusal: '验证码错误' } }
 const captchaRules = { mobile }
-const accountRules = { terminal: { min: 0, max: 99, fallback: SOURCE_APP }, scene: { min: 1, max: 2, name: '登录方式' }, account: mobile }
+// Whether a password or a code is needed depends on the scene or the settings: the handler
+// checks that it is there.
+const maybeCode = { maxLength: 16 }
+const accountRules = {
+  terminal: { min: 0, max: 99, fallback: SOURCE_APP },
+  scene: { min: 1, max: 2, name: '登录方式' },
+  account: mobile,
+  password: { maxLength: 64 },
+  code: maybeCode,
+}
 const registerRules = {
   register_source: { min: 0, max: 99, fallback: SOURCE_APP },
   mobile,
   // Blanks count: a password is taken as typed.
   password: { maxLength: 64, required: '请输入密码', pattern: { source: '[\\s\\S]{6,32}', refusal: '密码长度需为6-32位' } },
   password_confirm: { maxLength: 64, required: '请输入确认密码' },
+  code: maybeCode,
 }
 const bindMobileRules = { mobile, code: smsCode }
 const bindPidRules = { code: { maxLength: 16, required: '请输入邀请码', pattern: { source: '\\s*\\d{6,8}\\s*', refusal: '邀请码不存在' } } }
 const thirdPartyRules = (key: string) => ({ [key]: { maxLength: 200, required: `缺少参数：${key}` } })
+
+/** A six-digit SMS code where the request needs one. */
+function neededCode(code: string): string {
+  if (code === '') throw new Refusal('请输入验证码')
+  const s = code.trim()
+  if (!/^\d{6}$/.test(s)) throw new Refusal('验证码错误')
+  return s
+}
 
 export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   const log = app.log
@@ -141,24 +158,22 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   })
 
   serve(app, Endpoints.loginAccount, { serialised: true, rules: accountRules }, async (req) => {
-    // Which of password and code is needed depends on the scene: those stay checked here.
-    const p = paramsOf(req)
-    const { scene, account } = checked(req, accountRules)
+    const { scene, account, password: pwd, code } = checked(req, accountRules)
     const mobile = account.trim()
     let found: UserRow | undefined
     if (scene === 1) {
-      const pwd = strParam(p, 'password', { max: 64, required: '请输入密码' })
+      if (pwd === '') throw new Refusal('请输入密码')
       await limits.signIns.take(req)
       found = store.accounts.byMobile(mobile)
       const hash = found?.password_hash ?? null
       const good = await limits.checkPassword(mobile, () => verifyPassword(pwd, hash))
       if (!found || !good) throw new Refusal('账号或密码错误')
     } else {
-      const code = smsCodeParam(p)
+      const sms = neededCode(code)
       await limits.signIns.take(req)
       found = store.accounts.byMobile(mobile)
       if (!found) throw new Refusal('该手机号未注册，请先注册')
-      checkCode(mobile, 'login', code)
+      checkCode(mobile, 'login', sms)
       limits.passwords.reset(mobile)
     }
     const { token, user } = store.accounts.issueToken(found.id, 'mobile')
@@ -169,14 +184,12 @@ export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
   })
 
   serve(app, Endpoints.registerRegister, { rules: registerRules }, async (req) => {
-    // The code is needed only when the settings ask for one: it stays checked here.
-    const p = paramsOf(req)
-    const { register_source: source, password: pwd, password_confirm: confirm, ...rest } = checked(req, registerRules)
+    const { register_source: source, password: pwd, password_confirm: confirm, code, ...rest } = checked(req, registerRules)
     const mobile = rest.mobile.trim()
     if (pwd !== confirm) throw new Refusal('两次密码输入不一致')
     await limits.signIns.take(req)
     if (store.accounts.byMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
-    if (settings.registerNeedsCode) checkCode(mobile, 'register', smsCodeParam(p))
+    if (settings.registerNeedsCode) checkCode(mobile, 'register', neededCode(code))
     const passwordHash = await limits.hashes.run(() => hashPassword(pwd))
     try {
       store.accounts.create({ mobile, passwordHash, registerSource: source })

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ok, Refusal } from '../http/envelope'
-import { Faults } from '../http/faults'
-import { mobileParam, paramsOf } from '../http/validate'
+import { faultOf, faultRules } from '../http/faults'
+import { mobileRule } from '../http/mobile'
+import { checked } from '../http/request_schema'
+import { serveChecked } from '../http/routes'
 import type { RouteGroup } from './context'
 
 /** Only the sandbox has these: the SMS codes it "sent" and the fault switchboard. */
@@ -13,8 +15,9 @@ export const sandboxRoutes: RouteGroup = (app, { store, faults }) => {
   const contract = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../contract/openapi.json'), 'utf8')
   app.get('/openapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(contract))
 
-  app.get('/sandbox/sms', async (req) => {
-    const mobile = mobileParam(paramsOf(req))
+  const smsRules = { mobile: mobileRule }
+  serveChecked(app, 'GET', '/sandbox/sms', smsRules, async (req) => {
+    const mobile = checked(req, smsRules).mobile.trim()
     const sms = store.sms.latest(mobile)
     if (!sms) throw new Refusal('该手机号没有验证码')
     return ok(
@@ -31,11 +34,21 @@ export const sandboxRoutes: RouteGroup = (app, { store, faults }) => {
 
   app.get('/sandbox/faults', async () => ok(faults.list(), '获取成功'))
 
-  app.post('/sandbox/faults', async (req) => {
-    const { path, fault } = Faults.parse(req)
-    faults.set(path, fault)
-    return ok({ path, ...fault }, '已设置')
-  })
+  // Only a JSON object body sets a fault: a page elsewhere can send a plain form or query
+  // cross-site, but not JSON without the preflight we refuse.
+  const jsonOnly = '请以 JSON 对象提交故障设置'
+  serveChecked(
+    app,
+    'POST',
+    '/sandbox/faults',
+    faultRules,
+    async (req) => {
+      const { path, fault } = faultOf(checked(req, faultRules))
+      faults.set(path, fault)
+      return ok({ path, ...fault }, '已设置')
+    },
+    jsonOnly,
+  )
 
   app.delete('/sandbox/faults', async () => {
     faults.clear()
