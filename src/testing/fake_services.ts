@@ -2,6 +2,9 @@
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { defineHolders, type Holders } from '../common/api/holders'
+// The later screens' entries load with their first call in the app; here they are in from the start, so a
+// test's settle() sees such a call answered as it sees any other.
+import '../common/api/later_endpoints'
 import { Prefetch } from '../common/api/prefetch'
 import { createNavigator, type AppNavigator, type Services } from '../common/services'
 import { Routes } from '../common/route/route_names'

@@ -3,8 +3,8 @@ import type { AdnAppRes } from '../model/network/adn_app_res'
 import type { AdnCodeRes } from '../model/network/adn_code_res'
 import type { HttpUtils, RequestOptions } from '../utils/http_utils'
 import type { ApiResult } from './api_result'
-import { callEndpoint } from './call_endpoint'
-import { Endpoints } from './endpoints'
+import { callEndpoint, laterEndpoint } from './call_endpoint'
+import { StartEndpoints } from './start_endpoints'
 
 /** Ad slot types the app asks for. */
 export const AdSlotType = {
@@ -17,15 +17,15 @@ export class AdnApi {
   constructor(private readonly http: HttpUtils) {}
 
   getAdnApp(): Promise<ApiResult<AdnAppRes>> {
-    return callEndpoint(this.http, Endpoints.adnApp, { platform: 'csj' })
+    return callEndpoint(this.http, StartEndpoints.adnApp, { platform: 'csj' })
   }
 
   getAdnCodeByType(type: number): Promise<ApiResult<AdnCodeRes>> {
-    return callEndpoint(this.http, Endpoints.adnCodeByType, { type })
+    return callEndpoint(this.http, laterEndpoint('adnCodeByType'), { type })
   }
 
   /** `options.quietTransport` for a retry: the first failure of the claim was already shown. */
   getAdMoney(orderId: string, options?: RequestOptions): Promise<ApiResult<AdnAdMoneyRes>> {
-    return callEndpoint(this.http, Endpoints.adnGetAdMoney, { order_id: orderId }, options)
+    return callEndpoint(this.http, laterEndpoint('adnGetAdMoney'), { order_id: orderId }, options)
   }
 }

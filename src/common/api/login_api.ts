@@ -6,7 +6,8 @@ import type { WechatAppLoginRes } from '../model/network/wechat_app_login_res'
 import type { HttpUtils } from '../utils/http_utils'
 import type { ApiResult } from './api_result'
 import { callEndpoint } from './call_endpoint'
-import { Endpoints, TERMINAL_APP } from './endpoints'
+import { TERMINAL_APP } from './endpoint_kit'
+import { StartEndpoints } from './start_endpoints'
 
 /** What `getAlipayLoginInfoStr` gives when no info string came back. */
 export const INFO_STR_FAILED = 'failed'
@@ -22,15 +23,15 @@ export class LoginApi {
   ) {}
 
   wxAppLogin(code: string): Promise<ApiResult<WechatAppLoginRes>> {
-    return callEndpoint(this.http, Endpoints.loginWxAppLogin, { code })
+    return callEndpoint(this.http, StartEndpoints.loginWxAppLogin, { code })
   }
 
   aliAppLogin(authCode: string): Promise<ApiResult<AliAppLoginRes>> {
-    return callEndpoint(this.http, Endpoints.loginAliAppLogin, { auth_code: authCode })
+    return callEndpoint(this.http, StartEndpoints.loginAliAppLogin, { auth_code: authCode })
   }
 
   getLoginCaptcha(mobile: string): Promise<ApiResult<CaptchaRes>> {
-    return callEndpoint(this.http, Endpoints.loginCaptcha, { mobile })
+    return callEndpoint(this.http, StartEndpoints.loginCaptcha, { mobile })
   }
 
   /** `scene` 1: by password, 2: by SMS code; what is not given goes as null. */
@@ -39,7 +40,7 @@ export class LoginApi {
     scene: 1 | 2,
     { code, password }: { code?: string; password?: string } = {},
   ): Promise<ApiResult<LoginAccountRes>> {
-    return callEndpoint(this.http, Endpoints.loginAccount, {
+    return callEndpoint(this.http, StartEndpoints.loginAccount, {
       terminal: TERMINAL_APP,
       scene,
       account,
@@ -56,7 +57,7 @@ export class LoginApi {
     // Only a tap on "支付宝登录" needs the plain client: it loads then.
     const { getPlainText } = await import('./plain_text')
     return getPlainText(
-      apiHost() + Endpoints.loginGetInfoStr.path,
+      apiHost() + StartEndpoints.loginGetInfoStr.path,
       { method: 'GET', headers: { version: APP_VERSION, 'content-type': 'application/json' } },
       this.plainFetch,
       this.plainTimeoutMs,

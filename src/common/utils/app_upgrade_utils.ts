@@ -7,7 +7,8 @@ import type {
   UpgradeService,
 } from '../../platform/upgrade_service'
 import { UpgradeErrorCode } from '../../platform/upgrade_service'
-import { Endpoints, type ParamValues } from '../api/endpoints'
+import type { ParamValues } from '../api/endpoint_kit'
+import { StartEndpoints } from '../api/start_endpoints'
 import { AppUpgradeRes } from '../model/network/app_upgrade_res'
 import type { EventBus } from './event_bus_manager'
 import { parseJson } from './json'
@@ -77,9 +78,9 @@ export class AppUpgradeUtils {
    */
   checkUpdate(askedByUser = true): void {
     const request: UpgradeCheckRequest = {
-      url: this.deps.apiHost + Endpoints.downloadAppUrl.path,
+      url: this.deps.apiHost + StartEndpoints.downloadAppUrl.path,
       // The upgrade service sends these itself, as the table has them.
-      params: { env: 'prod' } satisfies ParamValues<typeof Endpoints.downloadAppUrl.params>,
+      params: { env: 'prod' } satisfies ParamValues<typeof StartEndpoints.downloadAppUrl.params>,
       backgroundUpdate: false,
       autoMode: false,
       customParse: true,

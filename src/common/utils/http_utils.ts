@@ -249,6 +249,11 @@ export class HttpUtils {
     return callApi(record, Promise.resolve(r))
   }
 
+  /** A call whose code did not arrive (its chunk failed to load): a connection that failed, toasted once. */
+  notLoaded(options: RequestOptions = {}): HttpFailure {
+    return this.transportFailure(NETWORK_FAILED_TEXT, '(endpoint not loaded)', options.quietTransport === true).failure
+  }
+
   private async request(
     method: 'GET' | 'POST',
     path: string,
@@ -326,7 +331,7 @@ export class HttpUtils {
   }
 
   /** One toast and the envelope a failed call stands for. */
-  private transportFailure(text: string, target: string, quiet: boolean, status?: number): HttpResult {
+  private transportFailure(text: string, target: string, quiet: boolean, status?: number): HttpResult & { ok: false } {
     logger.log(`http ${target} failed: ${text}`)
     if (!quiet) this.deps.toast(text)
     const envelope = { code: 0n, show: 0n, msg: text }

@@ -1,5 +1,5 @@
 import { AdSlotType } from '../../common/api/adn_api'
-import { RANKING_PAGE_SIZE } from '../../common/api/endpoints'
+import { RANKING_PAGE_SIZE } from '../../common/api/endpoint_kit'
 import { Controller } from '../../common/controller/controller'
 import type { Services } from '../../common/services'
 import { describeFailure } from '../../common/utils/http_utils'

@@ -1,4 +1,4 @@
-import { WITHDRAW_LOG_PAGE_SIZE } from '../../common/api/endpoints'
+import { WITHDRAW_LOG_PAGE_SIZE } from '../../common/api/endpoint_kit'
 import { Controller } from '../../common/controller/controller'
 import type { WithdrawRecordItem } from '../../common/model/network/withdraw_record_res'
 import type { Services } from '../../common/services'
