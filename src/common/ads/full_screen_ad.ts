@@ -1,5 +1,6 @@
 import type { AdSdk } from '../../platform/types'
-import { ForegroundTimer, type Foreground } from '../utils/foreground'
+import type { Foreground } from '../utils/foreground'
+import { ForegroundTimer } from '../utils/foreground_timer'
 import { logger } from '../utils/logger'
 
 /** Where a shown full-screen ad stands: up, given up by the watchdog, or ended. */
