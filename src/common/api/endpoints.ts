@@ -5,13 +5,11 @@ import { StartEndpoints } from './start_endpoints'
 
 export type { Client, ClientEndpoint, Endpoint, ParamValues } from './endpoint_kit'
 
-type Start = typeof StartEndpoints
-type Later = typeof LaterEndpoints
-/** An entry in both parts would be ambiguous: the index's type then fails to build. */
-type Disjoint = keyof Start & keyof Later extends never ? Start & Later : never
-type All = { [K in keyof Disjoint]: Disjoint[K] }
+type All = typeof StartEndpoints & typeof LaterEndpoints
+// A name in both parts would be ambiguous: its entry must then be `never`, and this fails to build.
+type InBoth = keyof typeof StartEndpoints & keyof typeof LaterEndpoints
 
-const entries: Record<ApiEntry | 'downloadAppUrl', Endpoint> & All = { ...StartEndpoints, ...LaterEndpoints }
+const entries: Record<ApiEntry | 'downloadAppUrl', Endpoint> & All & Record<InBoth, never> = { ...StartEndpoints, ...LaterEndpoints }
 
 /**
  * Every endpoint of the API, by the name of its path in `ApiPaths` (the upgrade check's as
