@@ -342,8 +342,9 @@ class Model {
       else if (pending.orders().some((o) => pending.isClaiming(o.orderId))) {
         await this.run({ kind: 'time', ms: 30_000 })
       } else if (pending.orders().length > 0) {
-        // Kept for the next sign-in.
+        // Kept for the next sign-in, claimed in the task after the quiz is built.
         this.start()
+        await vi.advanceTimersByTimeAsync(0)
         await settle()
       } else return
     }

@@ -565,8 +565,7 @@ describe('a reward is never lost', () => {
         { order_id: 'old', custom_data: '{"order_id":"old"}', user_id: '42' },
       ]),
     )
-    t.services.registry.put(t.logic)
-    await settle()
+    await started(t)
     expect(claimedOrders(t)).toEqual(['old'])
     expect(t.toasts.ok).toHaveBeenCalledWith(grantedText('30', '100'))
     expect((await t.services.pendingRewards).orders().map((o) => o.orderId)).toEqual(['other'])

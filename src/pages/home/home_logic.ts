@@ -43,15 +43,17 @@ export class HomeLogic extends Controller {
 
   override onInit(): void {
     this.listenGromoreReward()
-    void this.services.pendingRewards.then((pending) => {
-      if (!this.closed) this.stopOutcomes = pending.onOutcome((order, outcome) => this.chain.onClaimOutcome(order, outcome))
-    })
-    void this.getUserDetail()
     void this.getHomeDetail()
-    // The feed ad's slot is not in the first frame: its request goes out after the build that
-    // made the quiz, so that build does not also pay for a request.
+    // Only the question is in the first frame. The rest waits for the task after the build that
+    // made the quiz, so that build pays neither for the feed ad's request nor for loading the
+    // pending rewards (and the kept claims the user centre's answer sends).
     setTimeout(() => {
-      if (!this.closed) void this.getFeedAdId()
+      if (this.closed) return
+      void this.services.pendingRewards.then((pending) => {
+        if (!this.closed) this.stopOutcomes = pending.onOutcome((order, outcome) => this.chain.onClaimOutcome(order, outcome))
+      })
+      void this.getUserDetail()
+      void this.getFeedAdId()
     }, 0)
     this.stopForeground = this.services.foreground.onChange((active) => {
       if (active) this.onAppResume()
