@@ -5,7 +5,7 @@
  * frame after the first question's options are in the page, against a bare Vue page built by
  * the same Vite that asks the same sandbox for one JSON answer, as late, and shows its text.
  * The pages are loaded in turn, so a busy moment of the machine hits all alike. Driven over a
- * bare DevTools socket (no network domain). Loopback only.
+ * bare DevTools socket (no network or Runtime domain). Loopback only.
  *
  * `BENCH_OTHER=<dir>` adds another build of the app (say, of an earlier commit), taken in
  * turn with the two; `BENCH_DEBUG=1` builds the app unminified and keeps a trace of its last run.
@@ -49,7 +49,7 @@ const returningUser = (token: string) =>
 async function load(cdp: Cdp, url: string, mark: string, scripts: string[], trace?: string): Promise<Run> {
   const tab = await openBareTab(cdp, [...scripts, announceMarkScript(mark)])
   try {
-    const seen = tab.console(`bench-mark ${mark}`, 60_000)
+    const seen = tab.heard(mark, 60_000)
     if (trace) await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'] }, transferMode: 'ReturnAsStream' })
     await tab.navigate(url)
     await seen

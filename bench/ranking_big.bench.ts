@@ -3,14 +3,14 @@
  * longest main-thread task from the tab tap to its first rows painted, CPU slowed four times,
  * against the same screen with the server's own page, in turn in the same run. Task lengths
  * come from a Chromium trace (the scheduler's RunTask on the renderer's main thread). The
- * browser is driven over a bare DevTools socket with only Page, Runtime and Emulation enabled:
+ * browser is driven over a bare DevTools socket with only Page and Emulation enabled:
  * under the network domain (always on under Playwright) Chromium copies and decodes each body
  * for the driver on the main thread, a task no phone runs. Loopback only, bounded in time.
  */
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../server/src/app'
-import { endTrace, fmt, launchBareChromium, median, openBareTab, serveWithApi, type Cdp } from './support'
+import { announceMarkScript, endTrace, fmt, launchBareChromium, median, openBareTab, serveWithApi, type Cdp } from './support'
 
 const ROOT = resolve('.')
 const OUT = join(ROOT, 'bench', 'out', 'ranking-big-app')
@@ -55,10 +55,7 @@ const marks = `addEventListener('pointerdown', () => performance.mark(${JSON.str
 new MutationObserver((_, obs) => {
   if (!document.querySelector('[role="feed"] [role="article"]')) return
   obs.disconnect()
-  requestAnimationFrame(() => {
-    performance.mark(${JSON.stringify(ROWS)})
-    console.debug('bench-mark ${ROWS}')
-  })
+  requestAnimationFrame(() => performance.mark(${JSON.stringify(ROWS)}))
 }).observe(document, { subtree: true, childList: true })`
 
 const TAB_BUTTON = `document.querySelector('.kv-index__tabs [aria-label="排行"]')`
@@ -70,7 +67,7 @@ async function readTrace(cdp: Cdp): Promise<TraceEvent[]> {
 }
 
 async function measure(cdp: Cdp, url: string, token: string): Promise<{ longest: number; thread: string }> {
-  const tab = await openBareTab(cdp, [returningUser(token), marks])
+  const tab = await openBareTab(cdp, [returningUser(token), marks, announceMarkScript(ROWS)])
   try {
     await tab.navigate(url)
     // The tab shell is up and its idle warm-ups have run before the tap.
@@ -83,7 +80,7 @@ async function measure(cdp: Cdp, url: string, token: string): Promise<{ longest:
       const r = ${TAB_BUTTON}.getBoundingClientRect()
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
     })()`)
-    const shown = tab.console(`bench-mark ${ROWS}`, 60_000)
+    const shown = tab.heard(ROWS, 60_000)
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReturnAsStream' })
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
       await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 }, tab.sessionId)

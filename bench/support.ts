@@ -297,20 +297,26 @@ export interface BareTab {
   readonly sessionId: string
   /** The page's value of `expression`, awaited and returned by value. */
   evaluate<T>(expression: string): Promise<T>
-  /** Resolves when the page logs `text` on its console. */
-  console(text: string, timeoutMs: number): Promise<void>
+  /** Resolves when the page has announced `mark` (`announceMarkScript`). */
+  heard(mark: string, timeoutMs: number): Promise<void>
   navigate(url: string): Promise<void>
   close(): Promise<void>
 }
 
-/** A tab of a fresh browser context, 375 × 712, CPU slowed `cpu` times; `scripts` run before each document's own. */
+const announced = (mark: string) => `#bench-mark-${encodeURIComponent(mark)}`
+
+/**
+ * A tab of a fresh browser context, 375 × 712, CPU slowed `cpu` times; `scripts` run before each
+ * document's own. The Runtime domain stays off: while it is on, each `fetch()` records the
+ * script's stack for the driver, which on a phone's first requests (sent from deep in the first
+ * mount) costs more than the request itself. The driver hears the page through the Page domain.
+ */
 export async function openBareTab(cdp: Cdp, scripts: string[], cpu = 4): Promise<BareTab> {
   const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true })
   const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId })
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true })
   const send = (method: string, params?: object) => cdp.send(method, params, sessionId)
   await send('Page.enable')
-  await send('Runtime.enable')
   await send('Emulation.setDeviceMetricsOverride', { width: 375, height: 712, deviceScaleFactor: 1, mobile: false })
   await send('Emulation.setCPUThrottlingRate', { rate: cpu })
   for (const source of scripts) await send('Page.addScriptToEvaluateOnNewDocument', { source })
@@ -321,14 +327,14 @@ export async function openBareTab(cdp: Cdp, scripts: string[], cpu = 4): Promise
       if (r.exceptionDetails) throw new Error(`page threw: ${JSON.stringify(r.exceptionDetails)}`)
       return r.result.value as T
     },
-    console: (text, timeoutMs) =>
+    heard: (mark, timeoutMs) =>
       new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
           off()
-          reject(new Error(`no console "${text}" within ${timeoutMs} ms`))
+          reject(new Error(`no ${mark} within ${timeoutMs} ms`))
         }, timeoutMs)
-        const off = cdp.on('Runtime.consoleAPICalled', (p: { args: { value?: unknown }[] }, s) => {
-          if (s !== sessionId || p.args[0]?.value !== text) return
+        const off = cdp.on('Page.navigatedWithinDocument', (p: { url: string }, s) => {
+          if (s !== sessionId || !p.url.endsWith(announced(mark))) return
           clearTimeout(timer)
           off()
           resolve()
@@ -343,10 +349,14 @@ export async function openBareTab(cdp: Cdp, scripts: string[], cpu = 4): Promise
   }
 }
 
-/** Logs `bench-mark <name>` on the console once `mark` is set: the driver hears of it without running code in the page. */
+/**
+ * Once `mark` is set, puts it in the address's fragment (keeping the history entry's state, which
+ * the app's back button uses): the driver hears of it as a same-document navigation, without
+ * running code in the page or enabling the Runtime domain.
+ */
 export function announceMarkScript(mark: string): string {
   return `new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === ${JSON.stringify(mark)}) console.debug('bench-mark ' + e.name)
+    for (const e of list.getEntries()) if (e.name === ${JSON.stringify(mark)}) history.replaceState(history.state, '', ${JSON.stringify(announced(mark))})
   }).observe({ type: 'mark' })`
 }
 
