@@ -59,16 +59,24 @@ export class NativeStore extends MemoryStore {
   }
 }
 
-class NativeLaunchScreen implements LaunchScreen {
+/**
+ * The phone's own splash screen, held by the platform until hidden (launchAutoHide is off in the
+ * Capacitor config). The page's launch element, the browser's launch screen, is hidden at once:
+ * under the splash it would only cost a frame, and after it it would cover the app.
+ */
+export class NativeLaunchScreen implements LaunchScreen {
   private isReleased = false
 
+  constructor(private readonly doc: Document = document) {}
+
   hold(): void {
-    // Held by the platform until hidden (launchAutoHide is off in the Capacitor config).
+    this.doc.getElementById('launch')?.setAttribute('hidden', '')
   }
 
   release(): void {
     if (this.isReleased) return
     this.isReleased = true
+    this.hold()
     void SplashScreen.hide()
   }
 
