@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compileHint } from './scripts/build/compile_hint.ts'
 import { precompress } from './scripts/build/precompress.ts'
+import { renderAfterEntryPlugin } from './scripts/build/render_after_entry.ts'
 
 function isLoopback(host: string): boolean {
   return /^(localhost|127(\.\d+){3}|\[::1\])$/.test(host)
@@ -21,6 +22,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       compileHint('/src/pages/index/index_view.vue'),
+      renderAfterEntryPlugin(),
       precompress(),
     ],
     // Every component is written with setup(): Vue's Options API support is dead weight in the first route.
