@@ -234,6 +234,8 @@ class Model {
       return claim(orderId, options)
     }
     t.services.registry.put(t.logic)
+    // The quiz's view calls this after its first frame.
+    t.logic.onReady()
   }
 
   async emit(action: string, posId: string, verify: boolean): Promise<void> {
@@ -342,7 +344,7 @@ class Model {
       else if (pending.orders().some((o) => pending.isClaiming(o.orderId))) {
         await this.run({ kind: 'time', ms: 30_000 })
       } else if (pending.orders().length > 0) {
-        // Kept for the next sign-in, claimed in the task after the quiz is built.
+        // Kept for the next sign-in, claimed in a task after the quiz's first frame.
         this.start()
         await vi.advanceTimersByTimeAsync(0)
         await settle()

@@ -30,10 +30,11 @@ import { DEFAULT_END_WATCHDOG_SECONDS } from '../../platform/end_watchdog'
 
 const DEBOUNCE_MS = 500
 
-/** Put in the registry and run up to the task after the build, where the feed slot is asked for. */
+/** Put in the registry, its first frame shown, and run up to the task after it, where the feed slot is asked for. */
 async function started(t: HomeWorld = makeHomeWorld()): Promise<HomeWorld> {
   t.services.registry.put(t.logic)
   await settle()
+  t.logic.onReady()
   await vi.advanceTimersByTimeAsync(0)
   await settle()
   return t
@@ -72,19 +73,26 @@ describe('start', () => {
     expect(t.logic.state.feedAdPosId.value).toBe(Pos.feed)
   })
 
-  it('asks for the feed slot in a task after the one that built it, and not at all once closed by then', async () => {
+  it('asks for the user and the feed slot in a task after its first frame, and not at all once closed by then', async () => {
     const t = makeHomeWorld()
     t.services.registry.put(t.logic)
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.logic.state.topicDetail.value.answer?.id).toBe(1)
+    expect([t.adnCode.calls, t.userCenter.calls]).toEqual([[], []])
+    t.logic.onReady()
     await settle()
     expect(t.adnCode.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
     expect(t.adnCode.calls).toEqual([[5]])
+    expect(t.userCenter.calls).toHaveLength(1)
 
     const closed = makeHomeWorld()
     closed.services.registry.put(closed.logic)
+    closed.logic.onReady()
     closed.logic.onClose()
     await vi.advanceTimersByTimeAsync(0)
-    expect(closed.adnCode.calls).toEqual([])
+    expect([closed.adnCode.calls, closed.userCenter.calls]).toEqual([[], []])
   })
 
   it('keeps its values when the loads fail, and a feed slot without data means no feed ad', async () => {

@@ -44,9 +44,17 @@ export class HomeLogic extends Controller {
   override onInit(): void {
     this.listenGromoreReward()
     void this.getHomeDetail()
-    // Only the question is in the first frame. The rest waits for the task after the build that
-    // made the quiz, so that build pays neither for the feed ad's request nor for loading the
-    // pending rewards (and the kept claims the user centre's answer sends).
+    this.stopForeground = this.services.foreground.onChange((active) => {
+      if (active) this.onAppResume()
+    })
+  }
+
+  /**
+   * Only the question is in the first frame. The rest waits for a task after that frame, so
+   * neither its build nor its paint waits for the feed slot's request, the pending rewards'
+   * chunk or the kept claims the user centre's answer sends.
+   */
+  override onReady(): void {
     setTimeout(() => {
       if (this.closed) return
       void this.services.pendingRewards.then((pending) => {
@@ -55,9 +63,6 @@ export class HomeLogic extends Controller {
       void this.getUserDetail()
       void this.getFeedAdId()
     }, 0)
-    this.stopForeground = this.services.foreground.onChange((active) => {
-      if (active) this.onAppResume()
-    })
   }
 
   override onClose(): void {
