@@ -314,7 +314,7 @@ describe('SMS codes', () => {
     const mobile = '13500001234'
     expect((await h.call(P.registerCaptcha, { mobile })).status).toBe(1n)
     const refused = await h.call(P.registerCaptcha, { mobile })
-    expect(refused).toMatchObject({ code: 0n, status: 0n, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(refused).toMatchObject({ code: 0n, status: 0n, msg: '验证码发送过于频繁，请1分钟后再试' })
     expect(await h.smsCode(mobile)).toMatch(/^\d{6}$/)
     const register = (code: string) =>
       h.call(P.registerRegister, { register_source: 6, mobile, password: 'abcdef', password_confirm: 'abcdef', code })

@@ -107,9 +107,13 @@ describe('SMS sending limits', () => {
     const mobile = '13500000009'
     const ask = (i: number) => from(`192.0.2.${i}`, P.registerCaptcha, { mobile })
     expect((await ask(1)).body.code).toBe(1)
-    // The minute between codes to one number still holds, and a refusal of it does not count.
-    expect((await ask(2)).body.msg).toBe('验证码发送过于频繁，请稍后再试')
-    h.clock.advance(61_000)
+    // The minute between codes to one number still holds, says its wait like the other
+    // limits, and a refusal of it does not count.
+    h.clock.advance(15_000)
+    const soon = await ask(2)
+    expect(soon.body.msg).toBe('验证码发送过于频繁，请45秒后再试')
+    expect(soon.retryAfter).toBe('45')
+    h.clock.advance(46_000)
     expect((await ask(3)).body.code).toBe(1)
     const second = h.app.kivora.store.sms.latest(mobile)!.code
     h.clock.advance(61_000)

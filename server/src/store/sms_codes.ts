@@ -1,4 +1,5 @@
 import { Refusal } from '../http/envelope'
+import { TooSoon } from '../limits/too_soon'
 import type { Handle } from './handle'
 import { randomDigits } from './secrets'
 
@@ -54,9 +55,10 @@ export class SmsCodes {
     return this.h.write(() => {
       const now = this.h.now()
       const last = this.q.last.get(mobile)
-      if (last && now - last.created_at < this.h.settings.smsIntervalMs) {
-        throw new Refusal('验证码发送过于频繁，请稍后再试')
-      }
+      // The one limit a newcomer meets (a login code within the minute of the registration's):
+      // its refusal says the wait, as the others do.
+      const wait = last ? last.created_at + this.h.settings.smsIntervalMs - now : 0
+      if (wait > 0) throw new TooSoon('验证码发送过于频繁', wait)
       const code = randomDigits(6)
       this.q.insert.run(mobile, purpose, code, now, now + this.h.settings.smsTtlMs)
       // A minute's codes at a time: the table holds only the codes of the last hour or so.
