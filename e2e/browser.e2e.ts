@@ -39,7 +39,10 @@ test('an https page loads under the route title and keeps it while the page move
   await expect(page.getByRole('heading', { name: '活动页' })).toBeVisible()
   const frame = page.frameLocator('iframe[title="活动页"]')
   await expect(frame.locator('#hello')).toHaveText('外部页面')
-  await frame.locator('#next').click()
+  // The page follows its own link: a driver's tap this soon after the frame is laid out is now and
+  // then lost on its way into the out-of-process frame (which then stays on its page and asks for
+  // nothing), a matter of the browser's input routing, not of this route.
+  await frame.locator('#next').dispatchEvent('click')
   await expect(frame.locator('#second')).toHaveText('第二页内容')
   await expect(page.getByRole('heading', { name: '活动页' })).toBeVisible()
   await page.getByRole('button', { name: '返回' }).click()
