@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { ApiPaths as P } from '../../src/common/api/api_paths'
 import type { JsonObject } from '../../src/common/utils/json'
 import { buildApp } from '../src/app'
+import type { Refusal } from '../src/http/envelope'
 import { data, harness, num, type Harness } from './helpers'
 
 let h: Harness
@@ -54,6 +55,34 @@ describe('concurrent requests', () => {
     expect(ledgerSum(id, 'gold_money')).toBe(0)
     const log = data(await h.call(P.userWithdrawLog, { type: 1, page_no: 1, page_size: 50 }, token))
     expect(num(log.count)).toBe(3)
+  })
+
+  it("answers by one user that share a transaction keep to the day's allotment and answer each topic once", async () => {
+    h = await harness({ dailyTopics: 5 })
+    const { token, id } = await h.wechat('sandbox-answers')
+    const { store } = h.app.kivora
+    const topics = store.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 9').pluck().all() as number[]
+    // Three topics six times each and six more once: nine topics against an allotment of five,
+    // all asked in one turn, as a burst of requests asks them.
+    const asked = [...Array.from({ length: 18 }, (_, i) => topics[i % 3]), ...topics.slice(3)]
+    const results = await Promise.all(
+      asked.map((topic) =>
+        store.grouped(() => store.quiz.answer(id, topic, 0)).then(
+          () => ({ topic, code: 1, msg: '' }),
+          (e: Refusal) => ({ topic, code: 0, msg: e.msg }),
+        ),
+      ),
+    )
+    const answered = results.filter((r) => r.code === 1).map((r) => r.topic)
+    expect(answered).toHaveLength(5)
+    expect(new Set(answered).size).toBe(5)
+    for (const r of results.filter((x) => x.code !== 1)) {
+      expect(r.msg).toBe(answered.includes(r.topic) ? '今天已经回答过这道题了' : '今日答题次数已用完，明天再来吧')
+    }
+    const logged = h.app.kivora.store.db.prepare('SELECT topic_id FROM answer_log WHERE user_id = ? ORDER BY topic_id').pluck().all(id)
+    expect(logged).toEqual([...answered].sort((x, y) => x - y))
+    const index = data(await h.call(P.topicIndex, {}, token))
+    expect([num(index.answer_sum), num(index.today_answerd_sum), index.answer]).toEqual([5, 5, null])
   })
 
   it('two servers on one store file still grant an order once', async () => {

@@ -1,8 +1,16 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../src/db/open'
+import { Refusal } from '../src/http/envelope'
 import { defaultSettings } from '../src/settings'
 import { Handle } from '../src/store/handle'
 import { dayKey } from '../src/time'
+
+let h: Handle
+const put = (v: number) => h.db.prepare('INSERT INTO t VALUES (?)').run(v).changes
 
 describe('Handle', () => {
   it('keeps the day key right across local midnights, clock jumps and an offset change', () => {
@@ -39,5 +47,58 @@ describe('Handle', () => {
       }),
     ).toThrow('boom')
     expect(count()).toBe(1)
+  })
+
+  it('writes asked for in one turn commit together, before any of them settles; a refusal stays its own', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-group-'))
+    h = new Handle(openDb(join(dir, 'k.db')), defaultSettings)
+    const other = new Database(join(dir, 'k.db'), { readonly: true })
+    try {
+      h.db.exec('CREATE TABLE t (v INTEGER)')
+      const seenElsewhere = () => (other.prepare('SELECT v FROM t ORDER BY v').all() as Array<{ v: number }>).map((r) => r.v)
+      const during: number[][] = []
+      const settled = await Promise.allSettled([
+        h.grouped(() => put(1)),
+        h.grouped(() => {
+          throw new Refusal('不行')
+        }),
+        h.grouped(() => {
+          during.push(seenElsewhere())
+          return put(3)
+        }),
+      ])
+      expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : (s.reason as Refusal).msg))).toEqual([1, '不行', 1])
+      // Nothing was committed while the group ran; all of it was once the callers heard.
+      expect(during).toEqual([[]])
+      expect(seenElsewhere()).toEqual([1, 3])
+    } finally {
+      other.close()
+      h.db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['a failed statement', 'no such table: nowhere', () => void h.db.prepare('INSERT INTO nowhere VALUES (1)').run()],
+    [
+      'a refusal after a write',
+      'refused after writing',
+      () => {
+        put(2)
+        throw new Refusal('不行')
+      },
+    ],
+  ])('%s undoes the whole group, fails each caller and drops what the parts kept', async (_, message, failing) => {
+    h = new Handle(openDb(':memory:'), defaultSettings)
+    h.db.exec('CREATE TABLE t (v INTEGER)')
+    let drops = 0
+    h.keeps(() => drops++)
+    const settled = await Promise.allSettled([h.grouped(() => put(1)), h.grouped(failing), h.grouped(() => put(3))])
+    expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(settled.map((s) => String((s as PromiseRejectedResult).reason))).toEqual(Array(3).fill(expect.stringContaining(message)))
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 })
+    expect(drops).toBeGreaterThan(0)
+    // The next group starts afresh.
+    await expect(h.grouped(() => put(4))).resolves.toBe(1)
   })
 })

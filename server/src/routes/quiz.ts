@@ -17,7 +17,7 @@ const claimRules = { order_id: { maxLength: 64, required: '缺少参数：order_
 
 export const quizRoutes: RouteGroup = (app, { store, settings }) => {
   signedInScope(app, 'full', (scope) => {
-    // Plain functions: an async one costs a promise and a turn of the microtask queue per
+    // A plain function: an async one costs a promise and a turn of the microtask queue per
     // request; a refusal thrown here reaches the error handler all the same.
     serve(scope, Endpoints.topicIndex, { serialised: true }, (req, reply) => {
       const p = store.quiz.progress(currentUserId(req))
@@ -34,12 +34,13 @@ export const quizRoutes: RouteGroup = (app, { store, settings }) => {
       reply.send(ok(data, '获取成功'))
     })
 
-    serve(scope, Endpoints.topicAnswer, { serialised: true, rules: answerRules }, (req, reply) => {
+    // The busiest write: answers that arrive together share one commit, which waits a turn.
+    serve(scope, Endpoints.topicAnswer, { serialised: true, rules: answerRules }, async (req) => {
       const userId = currentUserId(req)
       const p = checked(req, answerRules)
-      const r = store.quiz.answer(userId, p.topic_id, p.correct_option)
+      const r = await store.grouped(() => store.quiz.answer(userId, p.topic_id, p.correct_option))
       const data = { is_true: r.isTrue, return_ad: r.returnAd, answer_id: r.answerId, order_id: r.orderId }
-      reply.send(ok(data, r.isTrue ? '回答正确' : '回答错误'))
+      return ok(data, r.isTrue ? '回答正确' : '回答错误')
     })
 
     serve(scope, Endpoints.adnGetAdMoney, { rules: claimRules }, async (req) => {
