@@ -42,7 +42,6 @@ function prepare(h: Handle) {
        FROM answer_log WHERE user_id = ?`,
     ),
     todayCount: db.prepare<[number, string], number>('SELECT COUNT(*) FROM answer_log WHERE user_id = ? AND day = ?').pluck(),
-    // Ids only: the topic itself comes from the cache (its texts cost more to read than the search).
     // Most users have not been through the bank yet: the first question they never saw,
     // looked for from the point below which they have seen all.
     firstUnseenTopic: db
@@ -88,13 +87,11 @@ export class Quiz {
   private readonly tally = new Map<number, { total: number; correct: number }>()
   /** Per user: answers on the day last asked about. */
   private readonly todays = new Map<number, { day: string; n: number }>()
-  // Topics are only ever added: each is read and decoded once.
-  private readonly topics = new Map<number, Topic>()
 
   constructor(private readonly h: Handle) {
     this.q = prepare(h)
     h.keeps(() => {
-      for (const kept of [this.seenBelow, this.firstUnseen, this.tally, this.todays, this.topics]) kept.clear()
+      for (const kept of [this.seenBelow, this.firstUnseen, this.tally, this.todays]) kept.clear()
     })
   }
 
@@ -119,24 +116,12 @@ export class Quiz {
     // A new topic may sit below what a user had seen all of.
     this.seenBelow.clear()
     this.firstUnseen.clear()
-    this.topics.clear()
   }
 
   topic(id: number): Topic | undefined {
-    let topic = this.topics.get(id)
-    if (topic) return topic
     const row = this.q.topicById.get(id)
     if (!row) return undefined
-    topic = {
-      id: row.id,
-      title: row.title,
-      options: JSON.parse(row.options) as string[],
-      correctOption: row.correct_option,
-      sid: row.sid,
-      aid: row.aid,
-    }
-    this.topics.set(id, topic)
-    return topic
+    return { id: row.id, title: row.title, options: JSON.parse(row.options) as string[], correctOption: row.correct_option, sid: row.sid, aid: row.aid }
   }
 
   private todayCount(userId: number, day: string): number {
