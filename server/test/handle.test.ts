@@ -93,12 +93,16 @@ describe('Handle', () => {
     h.db.exec('CREATE TABLE t (v INTEGER)')
     let drops = 0
     h.keeps(() => drops++)
+    const count = () => (h.db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n
+    await h.grouped(() => put(0))
+    drops = 0
     const settled = await Promise.allSettled([h.grouped(() => put(1)), h.grouped(failing), h.grouped(() => put(3))])
     expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected', 'rejected'])
     expect(settled.map((s) => String((s as PromiseRejectedResult).reason))).toEqual(Array(3).fill(expect.stringContaining(message)))
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 })
-    expect(drops).toBeGreaterThan(0)
+    expect(count()).toBe(1)
+    expect(drops).toBe(1)
     // The next group starts afresh.
     await expect(h.grouped(() => put(4))).resolves.toBe(1)
+    expect([count(), drops]).toEqual([2, 1])
   })
 })
