@@ -24,11 +24,11 @@ function sandboxIdentity(code: string, name: string): string {
 }
 
 // Blanks around a code are dropped.
-const smsCode: TextRule = { maxLength: 16, required: '请输入验证码', pattern: { source: '\\s*\\d{6}\\s*', refusal: '验证码错误' } }
+const smsCode = { maxLength: 16, required: '请输入验证码', pattern: { source: '\\s*\\d{6}\\s*', refusal: '验证码错误' } } satisfies TextRule
 const captchaRules = { mobile }
 // Whether a password or a code is needed depends on the scene or the settings: the handler
 // checks that it is there.
-const maybeCode = { maxLength: 16 }
+const maybeCode = { maxLength: smsCode.maxLength }
 const accountRules = {
   terminal: { min: 0, max: 99, fallback: SOURCE_APP },
   scene: { min: 1, max: 2, name: '登录方式' },
@@ -48,12 +48,13 @@ const bindMobileRules = { mobile, code: smsCode }
 const bindPidRules = { code: { maxLength: 16, required: '请输入邀请码', pattern: { source: '\\s*\\d{6,8}\\s*', refusal: '邀请码不存在' } } }
 const thirdPartyRules = (key: string) => ({ [key]: { maxLength: 200, required: `缺少参数：${key}` } })
 
-/** A six-digit SMS code where the request needs one. */
+const SMS_CODE = new RegExp(`^(?:${smsCode.pattern.source})$`)
+
+/** A code where the request needs one, checked by the rule a code always needed has. */
 function neededCode(code: string): string {
-  if (code === '') throw new Refusal('请输入验证码')
-  const s = code.trim()
-  if (!/^\d{6}$/.test(s)) throw new Refusal('验证码错误')
-  return s
+  if (code === '') throw new Refusal(smsCode.required)
+  if (!SMS_CODE.test(code)) throw new Refusal(smsCode.pattern.refusal)
+  return code.trim()
 }
 
 export const accountRoutes: RouteGroup = (app, { store, settings, limits }) => {
